@@ -1,0 +1,89 @@
+/**
+ * Toasts, the loading indicator and dialogs. Pages go through these functions
+ * only, so the phone build can swap in native ones and tests can watch them.
+ */
+import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+
+export type ToastMark = 'success' | 'fail'
+
+export interface ToastOptions {
+  /** A success or error mark; plain text when absent. */
+  mark?: ToastMark
+  /** Milliseconds; 1500 unless said otherwise. */
+  duration?: number
+}
+
+export interface DialogOptions {
+  title?: string
+  message: string
+  confirmText?: string
+  /** Omit for a dialog with one button. */
+  cancelText?: string
+}
+
+export interface UiFacility {
+  toast(text: string, options?: ToastOptions): void
+  loading(text: string): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel or when closed otherwise. */
+  dialog(options: DialogOptions): Promise<boolean>
+}
+
+const ACCENT = '#c7161d'
+
+// Inline marks instead of Vant's icon font, so a toast never pulls the font in.
+const svg = (path: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`)}`
+const MARKS: Record<ToastMark, string> = {
+  success: svg('<path d="M10 25l9 9 19-20"/>'),
+  fail: svg('<path d="M14 14l20 20M34 14L14 34"/>'),
+}
+
+export const webUi: UiFacility = {
+  toast(text, options = {}) {
+    showToast({
+      message: text,
+      duration: options.duration ?? 1500,
+      icon: options.mark ? MARKS[options.mark] : undefined,
+      className: options.mark ? 'k-toast--mark' : undefined,
+      forbidClick: false,
+    })
+  },
+  loading(text) {
+    showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  },
+  hideLoading() {
+    closeToast()
+  },
+  async dialog({ title, message, confirmText = '确定', cancelText }) {
+    const open = cancelText === undefined ? showDialog : showConfirmDialog
+    try {
+      await open({
+        title,
+        message,
+        confirmButtonText: confirmText,
+        confirmButtonColor: ACCENT,
+        cancelButtonText: cancelText,
+        showCancelButton: cancelText !== undefined,
+      })
+      return true
+    } catch {
+      return false
+    }
+  },
+}
+
+let current: UiFacility = webUi
+
+export function useUi(next: UiFacility): void {
+  current = next
+}
+
+export const ui: UiFacility = {
+  toast: (text, options) => current.toast(text, options),
+  loading: (text) => current.loading(text),
+  hideLoading: () => current.hideLoading(),
+  dialog: (options) => current.dialog(options),
+}

@@ -1,0 +1,40 @@
+/// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig, type Plugin } from 'vite'
+import { loadEndpoints } from './scripts/build/endpoints'
+import { vantIconFont } from './scripts/build/vant'
+
+/** `virtual:endpoints`: the endpoint profile of the build mode, checked at build time. */
+function endpoints(mode: string): Plugin {
+  const id = 'virtual:endpoints'
+  return {
+    name: 'kelmora:endpoints',
+    resolveId: (source) => (source === id ? '\0' + id : null),
+    load: (source) => (source === '\0' + id ? `export default ${JSON.stringify(loadEndpoints(mode))}` : null),
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [
+    vantIconFont(),
+    vue(),
+    Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
+    endpoints(mode === 'test' ? 'development' : mode),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 400, modulePreload: { polyfill: false } },
+  test: {
+    testTimeout: 15000,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/setup.ts'] },
+      },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
+    ],
+  },
+}))
