@@ -7,3 +7,4 @@ declare module 'virtual:endpoints' {
   const endpoints: { url: string; urlPic: string; urlimg: string; urlmh: string }
   export default endpoints
 }
+declare const __APP_VERSION__: string
