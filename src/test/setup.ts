@@ -1,0 +1,7 @@
+// Every app test starts with empty storage.
+import { beforeEach } from 'vitest'
+import { clearStorage } from '@/platform/storage'
+
+beforeEach(() => {
+  clearStorage()
+})
