@@ -5,8 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
-import { loadEndpoints } from './scripts/build/endpoints'
-import { vantIconFont } from './scripts/build/vant'
+import { loadEndpoints } from './scripts/build/endpoints.ts'
+import { vantIconFont } from './scripts/build/vant.ts'
 
 /** `virtual:endpoints`: the endpoint profile of the build mode, checked at build time. */
 function endpoints(mode: string): Plugin {
@@ -30,9 +30,11 @@ export default defineConfig(({ mode }) => ({
     endpoints(mode === 'test' ? 'development' : mode),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, modulePreload: { polyfill: false } },
+  // pictures stay files: inlining them would put every icon into the first load
+  build: { target: 'es2020', chunkSizeWarningLimit: 400, modulePreload: { polyfill: false }, assetsInlineLimit: 0 },
   test: {
     testTimeout: 15000,
+    server: { deps: { inline: [/vant/] } },
     projects: [
       {
         extends: true,

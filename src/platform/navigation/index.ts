@@ -1,8 +1,54 @@
-// Page framework: stack of live pages, tab pages, page hooks. (being written)
-export type Query = Record<string, string>
-export type Target = string | { path: string; query?: Record<string, unknown> }
-export function navigateTo(_target: Target): void {}
-export function redirectTo(_target: Target): void {}
-export function switchTab(_path: string): void {}
-export function reLaunch(_target: Target): void {}
-export function navigateBack(_delta = 1): void {}
+/**
+ * The page framework: a stack of live pages over Vue, tab pages kept alive,
+ * page hooks, parameters and the address bar. Configured once with the page
+ * table; it imports no app code.
+ */
+import { createApp, h, type App } from 'vue'
+import PageHost from './PageHost.vue'
+import { syncHistory } from './history'
+import { configure, pageConfig, reLaunch } from './router'
+import type { NavigationConfig } from './types'
+import { parseAddress } from './url'
+
+export * from './hooks'
+export {
+  alive,
+  isRoot,
+  isTabPath,
+  navigateBack,
+  navigateTo,
+  pageConfig,
+  reLaunch,
+  redirectTo,
+  stack as getCurrentPages,
+  stopPullDownRefresh,
+  switchTab,
+  top,
+  type PageInstance,
+  type Query,
+  type Target,
+} from './router'
+export type * from './types'
+export { decodeOnce } from './url'
+
+/**
+ * The page a start address opens: a deep-link page named in the address
+ * (the invitation link opens registration), otherwise the entry page.
+ */
+export function startTarget(config: NavigationConfig, hash: string): string {
+  const address = hash.replace(/^#/, '')
+  const { path } = parseAddress(address)
+  if (path && config.deepLinks?.includes(path) && pageConfig(path)) return address
+  return '/' + config.pages[0].path
+}
+
+/** Mounts the page host into `el` and opens the start page. */
+export function startNavigation(config: NavigationConfig, el: Element | string, setup?: (app: App) => void): App {
+  configure(config)
+  const app = createApp({ render: () => h(PageHost, { config }) })
+  setup?.(app)
+  app.mount(el)
+  reLaunch(startTarget(config, typeof location === 'undefined' ? '' : location.hash))
+  if (typeof window !== 'undefined') syncHistory(window.history, window)
+  return app
+}

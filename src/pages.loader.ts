@@ -1,0 +1,21 @@
+/**
+ * The one place that imports pages: every screen is its own lazy chunk, found
+ * by its page-table path. A page without a file here has no screen yet.
+ */
+import type { PageLoader } from '@/platform/navigation'
+
+const screens = import.meta.glob<true, string, unknown>('./pages/**/*.vue') as Record<string, PageLoader>
+
+export function loadScreen(path: string): PageLoader | undefined {
+  return screens[`./${path}.vue`]
+}
+
+const pictures = import.meta.glob('./static/img/**/*.{png,svg}', { eager: true, query: '?url', import: 'default' }) as Record<
+  string,
+  string
+>
+
+/** The built address of a picture named by its app path ("static/img/tabbar/zh1.png"). */
+export function asset(path: string): string {
+  return pictures[`./${path.replace(/^\//, '')}`] ?? ''
+}

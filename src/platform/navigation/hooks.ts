@@ -1,0 +1,30 @@
+/** Page hooks as composables; each registers on the page whose screen is being set up. */
+import { inject, provide, type InjectionKey } from 'vue'
+import type { PageInstance, Query } from './router'
+
+const PAGE: InjectionKey<PageInstance> = Symbol('page')
+
+export function providePage(inst: PageInstance): void {
+  provide(PAGE, inst)
+}
+
+/** The live page this component belongs to. */
+export function usePage(): PageInstance {
+  const inst = inject(PAGE, null)
+  if (!inst) throw new Error('usePage() called outside a page')
+  return inst
+}
+
+function register(name: keyof PageInstance['hooks'], fn: (arg?: unknown) => void): void {
+  usePage().hooks[name].push(fn)
+}
+
+/** Once, when the page opens, with its parameters (each decoded once). */
+export const onLoad = (fn: (query: Query) => void) => register('load', fn as (arg?: unknown) => void)
+/** Every time the page comes into view, the first time included. */
+export const onShow = (fn: () => void) => register('show', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+/** Only fires on pages whose page-table row enables pull-down refresh. */
+export const onPullDownRefresh = (fn: () => void) => register('pullDown', fn)
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)

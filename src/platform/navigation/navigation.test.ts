@@ -1,0 +1,265 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flush, startApp, type TestApp } from '@/test/app'
+import { goPage, showToast } from '@/common/utils/page'
+import {
+  alive,
+  navigateBack,
+  navigateTo,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onShow,
+  onUnload,
+  reLaunch,
+  redirectTo,
+  startTarget,
+  usePage,
+  type NavigationConfig,
+} from '.'
+import { stack as getCurrentPages, top } from './router'
+import { syncHistory, type HistoryLike } from './history'
+
+// Each screen records its hooks and shows its parameters and a counter, so
+// tests can see whether it kept its state.
+const events: string[] = []
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      const query = ref<Record<string, string>>({})
+      onLoad((q) => {
+        query.value = q
+        events.push(`${name}:load`)
+      })
+      onShow(() => events.push(`${name}:show`))
+      onHide(() => events.push(`${name}:hide`))
+      onUnload(() => events.push(`${name}:unload`))
+      onPullDownRefresh(() => events.push(`${name}:pull`))
+      const page = usePage()
+      return () =>
+        h('div', [
+          h('button', { class: 'inc', onClick: () => count.value++ }, `${name} ${count.value}`),
+          h('pre', { class: 'q' }, JSON.stringify(query.value)),
+          h('i', { class: 'flag' }, String(page.data.isLoad ?? '')),
+        ])
+    },
+  })
+}
+
+const names = ['login', 'home', 'my', 'a', 'b', 'reg', 'noscreen']
+const config: NavigationConfig = {
+  appName: 'Kelmora',
+  pages: [
+    { path: 'p/login', titleBar: 'own' },
+    { path: 'p/home', titleBar: 'own' },
+    { path: 'p/my', titleBar: 'own' },
+    { path: 'p/a', title: 'A', titleBar: 'system', button: { text: '记录', opens: 'p/b' } },
+    { path: 'p/b', title: 'B', titleBar: 'system', pullDown: true },
+    { path: 'p/reg', title: '会员注册', titleBar: 'system' },
+    { path: 'p/noscreen', title: 'N', titleBar: 'system' },
+  ],
+  tabBar: {
+    color: '#8F8F94',
+    selectedColor: '#c7161d',
+    items: [
+      { text: '首页', pagePath: 'p/home', icon: 'h.png', selectedIcon: 'h1.png' },
+      { text: '我的', pagePath: 'p/my', icon: 'm.png', selectedIcon: 'm1.png' },
+    ],
+  },
+  loader: (path) => {
+    const name = path.slice(2)
+    return names.includes(name) && name !== 'noscreen' ? async () => screen(name) : undefined
+  },
+  asset: (p) => '/' + p,
+  deepLinks: ['p/reg'],
+}
+
+let app: TestApp
+const paths = () => getCurrentPages().map((p) => p.path)
+const text = (sel: string) => app.page().querySelector(sel)!.textContent
+async function start(at = '/p/login') {
+  events.length = 0
+  app = await startApp(at, config)
+}
+afterEach(() => {
+  app?.unmount()
+  vi.useRealTimers()
+})
+
+describe('page stack', () => {
+  it('switching to a tab from the login page leaves only tab pages, and back stays at the root', async () => {
+    await start()
+    goPage('/p/home', { ignored: 1 }, 2)
+    await flush()
+    expect(paths()).toEqual(['p/home'])
+    expect(alive().every((p) => p.isTab)).toBe(true)
+    expect(events).toContain('login:unload')
+    expect(text('.q')).toBe('{}') // a tab page receives no parameters
+    navigateBack()
+    await flush()
+    expect(paths()).toEqual(['p/home'])
+  })
+
+  it('keeps the pages below mounted with their state, and shows them again on back', async () => {
+    await start()
+    goPage('/p/home', {}, 2)
+    await flush()
+    ;(app.page().querySelector('.inc') as HTMLElement).click()
+    goPage('/p/a', { x: 1 })
+    await flush()
+    expect(events.slice(-3)).toEqual(['home:hide', 'a:load', 'a:show'])
+    navigateBack()
+    await flush()
+    expect(text('.inc')).toBe('home 1')
+    expect(events.slice(-3)).toEqual(['a:hide', 'a:unload', 'home:show'])
+  })
+
+  it('keeps a tab page alive while another tab is shown; reLaunch closes tabs too', async () => {
+    await start('/p/home')
+    ;(app.page().querySelector('.inc') as HTMLElement).click()
+    goPage('/p/my', {}, 2)
+    await flush()
+    goPage('/p/home', {}, 2)
+    await flush()
+    expect(text('.inc')).toBe('home 1')
+    expect(events.filter((e) => e === 'home:load')).toHaveLength(1)
+    reLaunch('/p/home')
+    await flush()
+    expect(text('.inc')).toBe('home 0')
+    expect(events).toContain('my:unload')
+  })
+
+  it('mode 1 replaces the current page', async () => {
+    await start('/p/home')
+    goPage('/p/a')
+    await flush()
+    goPage('/p/b', {}, 1)
+    await flush()
+    expect(paths()).toEqual(['p/home', 'p/b'])
+    expect(events).toContain('a:unload')
+    redirectTo('/p/my') // a tab page cannot be stacked: it is switched to
+    await flush()
+    expect(paths()).toEqual(['p/my'])
+  })
+
+  it('navigateBack(delta) closes that many pages but never the last one', async () => {
+    await start('/p/home')
+    navigateTo('/p/a')
+    navigateTo('/p/b')
+    await flush()
+    navigateBack(5)
+    await flush()
+    expect(paths()).toEqual(['p/home'])
+  })
+
+  it('does nothing, and logs, for a page that has no screen yet', async () => {
+    await start('/p/home')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    goPage('/p/noscreen')
+    await flush()
+    expect(paths()).toEqual(['p/home'])
+    expect(warn).toHaveBeenCalledWith('[navigation]', 'page has no screen yet:', 'p/noscreen')
+  })
+})
+
+describe('parameters', () => {
+  const record = { name: 'a b&c=d', list: [1, '二'], note: '中文 100%' }
+  it.each([
+    ['a record', () => goPage('/p/a', { content: JSON.stringify(record) })],
+    ['a percent-encoded record', () => goPage('/p/a', { content: encodeURIComponent(JSON.stringify(record)) })],
+    ['an address', () => navigateTo('/p/a?content=' + encodeURIComponent(JSON.stringify(record)))],
+  ])('a structured value sent as %s reaches the page intact', async (_, open) => {
+    await start('/p/home')
+    open()
+    await flush()
+    expect(JSON.parse(top()!.query.content)).toEqual(record)
+  })
+
+  it('reads a value that is not valid percent-encoding as it is', async () => {
+    await start('/p/home')
+    goPage('/p/a', { v: '100%', n: 5 })
+    await flush()
+    expect(top()!.query).toEqual({ v: '100%', n: '5' })
+  })
+})
+
+describe('page utilities and chrome', () => {
+  it('showToast with the back flag goes back exactly one page 300 ms later', async () => {
+    await start('/p/home')
+    navigateTo('/p/a')
+    navigateTo('/p/b')
+    await flush()
+    vi.useFakeTimers()
+    showToast('好', true)
+    vi.advanceTimersByTime(299)
+    expect(paths()).toEqual(['p/home', 'p/a', 'p/b'])
+    vi.advanceTimersByTime(1)
+    expect(paths()).toEqual(['p/home', 'p/a'])
+    showToast('好')
+    vi.advanceTimersByTime(1000)
+    expect(paths()).toEqual(['p/home', 'p/a'])
+  })
+
+  it('draws the system title bar with its button, and marks the page below with updatePrePage', async () => {
+    await start('/p/home')
+    navigateTo('/p/a')
+    await flush()
+    expect(document.title).toBe('A')
+    expect(app.page().querySelector('.k-titlebar__title')!.textContent).toBe('A')
+    ;(app.page().querySelector('.k-titlebar__button') as HTMLElement).click()
+    await flush()
+    expect(paths()).toEqual(['p/home', 'p/a', 'p/b'])
+    const { updatePrePage } = await import('@/common/utils/page')
+    updatePrePage()
+    expect(getCurrentPages()[1].data.isLoad).toBe(true)
+  })
+
+  it('pull-down refresh fires only where the page table enables it', async () => {
+    await start('/p/home')
+    navigateTo('/p/a')
+    await flush()
+    const pullOn = (el: HTMLElement) => {
+      const body = el.querySelector('.k-page__body')!
+      body.dispatchEvent(new MouseEvent('mousedown', { clientY: 10 }))
+      body.dispatchEvent(new MouseEvent('mousemove', { clientY: 200 }))
+      body.dispatchEvent(new MouseEvent('mouseup', { clientY: 200 }))
+    }
+    pullOn(app.page())
+    navigateTo('/p/b')
+    await flush()
+    pullOn(app.page())
+    expect(events.filter((e) => e.endsWith(':pull'))).toEqual(['b:pull'])
+  })
+})
+
+describe('start address and browser history', () => {
+  it.each([
+    ['#/p/reg?mb=K100001', '/p/reg?mb=K100001'],
+    ['#/p/a?x=1', '/p/login'],
+    ['', '/p/login'],
+    ['#/nowhere', '/p/login'],
+  ])('start address %s opens %s', async (hash, expected) => {
+    await start()
+    expect(startTarget(config, hash)).toBe(expected)
+  })
+
+  it('turns the browser back button into navigateBack and lets it leave at a root page', async () => {
+    await start('/p/home')
+    let onPop: () => void = () => {}
+    const calls: string[] = []
+    const history: HistoryLike = {
+      pushState: (_d, _u, url) => calls.push('push ' + url),
+      replaceState: (_d, _u, url) => calls.push('replace ' + url),
+      back: () => calls.push('back'),
+    }
+    syncHistory(history, { addEventListener: (_: string, fn: () => void) => (onPop = fn) } as never)
+    navigateTo('/p/a?x=1')
+    await flush()
+    expect(calls).toEqual(['replace #/p/home', 'push #/p/a?x=1'])
+    onPop() // the browser's back button
+    await flush()
+    expect(paths()).toEqual(['p/home'])
+    expect(calls.at(-1)).toBe('replace #/p/home')
+  })
+})
