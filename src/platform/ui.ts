@@ -29,6 +29,8 @@ export interface UiFacility {
   hideLoading(): void
   /** Resolves true on confirm, false on cancel or when closed otherwise. */
   dialog(options: DialogOptions): Promise<boolean>
+  /** One-button message; resolves when it is closed. */
+  alert(message: string, title?: string): Promise<void>
 }
 
 const ACCENT = '#c7161d'
@@ -73,6 +75,9 @@ export const webUi: UiFacility = {
       return false
     }
   },
+  async alert(message, title) {
+    await webUi.dialog({ title, message })
+  },
 }
 
 let current: UiFacility = webUi
@@ -86,4 +91,5 @@ export const ui: UiFacility = {
   loading: (text) => current.loading(text),
   hideLoading: () => current.hideLoading(),
   dialog: (options) => current.dialog(options),
+  alert: (message, title) => current.alert(message, title),
 }

@@ -1,0 +1,7 @@
+/**
+ * Diagnostic line of the platform layer (it may not reach the app's logger). Callers pass
+ * no secrets: only tags, states and error messages.
+ */
+export function platformLog(tag: string, ...values: unknown[]): void {
+  console.info(`[${tag}]`, ...values)
+}
