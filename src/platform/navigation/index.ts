@@ -3,14 +3,13 @@
  * page hooks, parameters and the address bar. Configured once with the page
  * table; it imports no app code.
  */
-import { createApp, h, type App } from 'vue'
-import PageHost from './PageHost.vue'
 import { syncHistory } from './history'
 import { configure, pageConfig, reLaunch } from './router'
 import type { NavigationConfig } from './types'
 import { parseAddress } from './url'
 
 export * from './hooks'
+export { default as PageHost } from './PageHost.vue'
 export {
   alive,
   isRoot,
@@ -42,13 +41,9 @@ export function startTarget(config: NavigationConfig, hash: string): string {
   return '/' + config.pages[0].path
 }
 
-/** Mounts the page host into `el` and opens the start page. */
-export function startNavigation(config: NavigationConfig, el: Element | string, setup?: (app: App) => void): App {
+/** Opens the start page and keeps the address bar in step; the app has mounted `PageHost`. */
+export function startNavigation(config: NavigationConfig): void {
   configure(config)
-  const app = createApp({ render: () => h(PageHost, { config }) })
-  setup?.(app)
-  app.mount(el)
   reLaunch(startTarget(config, typeof location === 'undefined' ? '' : location.hash))
   if (typeof window !== 'undefined') syncHistory(window.history, window)
-  return app
 }

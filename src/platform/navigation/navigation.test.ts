@@ -263,3 +263,24 @@ describe('start address and browser history', () => {
     expect(calls.at(-1)).toBe('replace #/p/home')
   })
 })
+
+describe('back key', () => {
+  it('goes back a page, and at a root page leaves only on a second press within two seconds', async () => {
+    const { createBackKeyHandler } = await import('./backKey')
+    await start('/p/home')
+    navigateTo('/p/a')
+    await flush()
+    let clock = 0
+    const exit = vi.fn()
+    const press = createBackKeyHandler(exit, () => clock)
+    press()
+    expect(paths()).toEqual(['p/home'])
+    press()
+    clock = 2500
+    press() // too late: arms again
+    expect(exit).not.toHaveBeenCalled()
+    clock = 3000
+    press()
+    expect(exit).toHaveBeenCalledTimes(1)
+  })
+})

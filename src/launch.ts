@@ -1,0 +1,25 @@
+/** Start-up: window size, running version and the update check, in the background of the entry page. */
+import { globalData } from '@/common/globalData'
+import { getAppByVersion } from '@/common/hotupdate'
+import { KEY_CURVERSION } from '@/common/utils/keys'
+import { log } from '@/common/utils/log'
+import { setStorage } from '@/platform/storage'
+import { getAppVersion, getWindowSize } from '@/platform/system'
+
+export function launch(): void {
+  getWindowSize().then(
+    ({ width, height }) => {
+      globalData.height = height
+      globalData.width = width
+    },
+    (err) => log('launch', 'window size unknown', err),
+  )
+  getAppVersion().then(
+    (version) => {
+      if (!version) return
+      setStorage(KEY_CURVERSION, version)
+      void getAppByVersion(version, true)
+    },
+    (err) => log('launch', 'version unknown', err),
+  )
+}

@@ -1,0 +1,20 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { navigationConfig } from './app.config'
+import { installPlatform } from './platform'
+import { startNavigation } from './platform/navigation'
+import { createBackKeyHandler } from './platform/navigation/backKey'
+import { exitApp, hideSplash, onBackButton } from './platform/system'
+import './styles/app.css'
+
+async function boot(): Promise<void> {
+  // storage is read before the first page so pages can read it synchronously
+  await installPlatform()
+  createApp(App).use(createPinia()).mount('#app')
+  startNavigation(navigationConfig)
+  onBackButton(createBackKeyHandler(exitApp))
+  requestAnimationFrame(() => void hideSplash())
+}
+
+void boot()
