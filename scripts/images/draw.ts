@@ -336,5 +336,5 @@ for (const { file, size, layers } of pictures) {
   const path = join(root, file)
   mkdirSync(dirname(path), { recursive: true })
   writeFileSync(path, png)
-  console.log(`${file.padEnd(20)} ${size}×${size} ${png.length} B`)
+  process.stdout.write(`${file.padEnd(20)} ${size}×${size} ${png.length} B\n`)
 }
