@@ -41,6 +41,18 @@ export default defineConfig(({ mode }) => ({
         test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/setup.ts'] },
       },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/harness/global.ts'],
+          fileParallelism: false,
+          testTimeout: 60000,
+          hookTimeout: 240000,
+        },
+      },
     ],
   },
 }))
