@@ -1,0 +1,99 @@
+import { readdirSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { pages, tabBar } from './pages.config'
+import { loadScreen } from './pages.loader'
+
+// Pages in the table that have no screen yet. A tap that would open one does
+// nothing (and logs); each entry leaves this list when its screen is built.
+const WITHOUT_SCREEN = [
+  'pages/my/team',
+  'pages/market/market',
+  'pages/shopping/shopping',
+  'pages/shopping/ress/ress',
+  'pages/shopping/ress/address/address',
+  'pages/shopping/ress/addressEdit/addressEdit',
+  'pages/shopping/sure',
+  'pages/shopping/payWay',
+  'pages/tohome/member/member',
+  'pages/tohome/notice/publish/publish',
+  'pages/tohome/notice/publishEdit/publishEdit',
+  'pages/Setup/setupHome/setupHome',
+  'pages/Setup/information/information',
+  'pages/tohome/drawing/drawing',
+  'pages/tohome/cash/cash',
+  'pages/tohome/cash/toCash/toCash',
+  'pages/tohome/cash/list',
+  'pages/tohome/Recharge/Recharge',
+  'pages/tohome/Recharge/Recharge2',
+  'pages/tohome/twoConsumption/twoConsumption',
+  'pages/tohome/repeat/repeat',
+  'pages/tohome/manghe/manghe',
+  'pages/tohome/manghe/suipian',
+  'pages/tohome/manghe/sure',
+  'pages/tohome/manghe/cangku',
+  'pages/tohome/order/order',
+  'pages/tohome/order/orderEdit',
+  'pages/Setup/service/service',
+  'pages/tomarket/goods/goods',
+  'pages/tohome/drawing/toDrawing/toDrawing',
+  'pages/Setup/ress/ress',
+  'pages/Setup/ress/address/address',
+  'pages/Setup/ress/addressEdit/addressEdit',
+  'pages/tomarket/order/order',
+  'pages/tomarket/shopping/shopping',
+  'pages/tohome/Recharge/toRecharge/toRecharge',
+  'pages/tohome/twoConsumption/consumption',
+  'pages/tohome/twoConsumption/consumptionLucky',
+  'pages/tohome/twoConsumption/bill/bill',
+  'pages/Setup/invitation/invitation',
+  'pages/tohome/group/index',
+  'pages/tohome/group/jsonGroupDetail',
+  'pages/company/index',
+  'pages/Setup/cangxian/cangxian',
+  'pages/tohome/help/purchase/purchase',
+  'pages/tohome/goodClass/goodClass',
+  'pages/tohome/goodClass/goodEdit',
+  'pages/tohome/retrieve_password/retrieve_password',
+  'pages/Setup/shiming/shiming',
+  'pages/Setup/xgheadimg/xgheadimg',
+  'pages/tohome/performance_statistics/performance_statistics',
+  'pages/Setup/qiehuan/qiehuan',
+]
+
+function vueFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name)
+    return statSync(full).isDirectory() ? vueFiles(full) : name.endsWith('.vue') ? [full] : []
+  })
+}
+
+describe('page table', () => {
+  it('holds the 65 pages once each, the entry page first', () => {
+    const paths = pages.map((p) => p.path)
+    expect(paths).toHaveLength(65)
+    expect(new Set(paths).size).toBe(65)
+    expect(paths[0]).toBe('pages/login/login')
+  })
+
+  it('has every tab and every title-bar button pointing at a page of the table', () => {
+    const paths = new Set(pages.map((p) => p.path))
+    for (const item of tabBar.items) expect(paths).toContain(item.pagePath)
+    for (const page of pages) if (page.button) expect(paths).toContain(page.button.opens)
+  })
+
+  it('lists exactly the pages that still have no screen', () => {
+    const missing = pages.map((p) => p.path).filter((path) => !loadScreen(path))
+    expect(missing).toEqual(WITHOUT_SCREEN)
+  })
+
+  it('has no screen file outside the table (screens live at their page path)', () => {
+    const root = join(__dirname, 'pages')
+    const table = new Set(pages.map((p) => p.path))
+    const screens = vueFiles(root)
+      .map((file) => 'pages/' + relative(root, file).replace(/\\/g, '/').replace(/\.vue$/, ''))
+      // components kept beside their page in a components/ folder are not screens
+      .filter((path) => !path.includes('/components/'))
+    expect(screens.filter((path) => !table.has(path))).toEqual([])
+  })
+})
