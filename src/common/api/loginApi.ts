@@ -1,0 +1,6 @@
+/** The login call of the session store. */
+import { http } from '@/common/service'
+import type { LoginForm } from '@/common/types'
+
+/** `retobject` is the login token. */
+export const login = (form: LoginForm) => http.post<string>('/LoginReg/Login', form)

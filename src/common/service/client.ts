@@ -1,0 +1,223 @@
+/**
+ * The HTTP clients. Every rule about login headers, result codes, toasts and
+ * the return to the login page lives here, so pages only call and read.
+ */
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import type { BoxReply, Envelope } from '@/common/types/envelope'
+import { KEY_GETMANGHETOKEN, KEY_MANGHETOKEN, KEY_SAFE_PASS, KEY_TOKEN } from '@/common/utils/keys'
+import { reLaunch } from '@/platform/navigation'
+import { getStorage, setStorage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { normalPath, withQuery } from './query'
+
+export const TIMEOUT = 60000
+export const LOGIN_PAGE = '/pages/login/login'
+/** The one path an authenticated client sends without login check and headers. */
+export const REGISTER_PATH = '/LoginReg/Register'
+export const NOT_SIGNED_IN = '未登录'
+export const REFUSED = '错误'
+export const NO_ANSWER = '网络连接失败，请检查网络'
+export const PASS_EXPIRED = '请重新输入交易密码'
+export const RELAUNCH_DELAY = 3000
+const JSON_UTF8 = 'application/json; charset=UTF-8'
+
+/** Why a call failed: a text, or the raw response (the axios error when no answer came). */
+export type Failure = string | AxiosResponse | AxiosError
+
+interface Replies<T> {
+  envelope: Envelope<T>
+  box: BoxReply<T>
+}
+export type ReplyKind = keyof Replies<unknown>
+
+/**
+ * A client: the reply body, or `Nothing` where the client completes without a
+ * result (a 620 or 700 answer, or an empty body). Plain clients never do.
+ */
+export interface Client<K extends ReplyKind, Nothing = undefined> {
+  /** The axios instance underneath, for its base address and defaults. */
+  readonly instance: AxiosInstance
+  /** The query record adds one parameter per field to the path's own query. */
+  get<T = unknown>(path: string, query?: object): Promise<Replies<T>[K] | Nothing>
+  /** No body sends "{}". */
+  post<T = unknown>(path: string, body?: object): Promise<Replies<T>[K] | Nothing>
+  put<T = unknown>(path: string, body?: object): Promise<Replies<T>[K] | Nothing>
+  delete<T = unknown>(path: string, body?: object): Promise<Replies<T>[K] | Nothing>
+}
+
+/** Result code as a number: 200 and "200" alike; anything else is NaN. */
+export function codeOf(body: unknown): number {
+  const code = body !== null && typeof body === 'object' ? (body as { retcode?: unknown }).retcode : undefined
+  if (typeof code === 'number') return code
+  if (typeof code === 'string' && code.trim() !== '') return Number(code)
+  return NaN
+}
+
+/** True for a result code of 200, as a number or as text. */
+export function isOk<T>(envelope: Envelope<T> | null | undefined): envelope is Envelope<T> {
+  return codeOf(envelope) === 200
+}
+
+const STATUS_TOASTS: Record<number, [string, number]> = {
+  403: ['拒绝访问 403', 2000],
+  500: ['请求错误 500', 2000],
+  404: ['很抱歉，资源未找到!', 2000],
+  504: ['网络超时', 2000],
+  502: ['服务器异常', 2000],
+  503: ['排队未成功，请重新提交', 2000],
+  401: ['未授权，请重新登录', 4000],
+  700: ['未授权，请重新登录', 4000],
+}
+
+function isResponse(value: unknown): value is AxiosResponse {
+  return value !== null && typeof value === 'object' && typeof (value as AxiosResponse).status === 'number' && 'config' in value
+}
+
+/** The toast of an HTTP failure: text and milliseconds. */
+export function statusToast(failure: AxiosError | AxiosResponse): [string, number] {
+  const response = isResponse(failure) ? failure : failure.response
+  if (!response) return [NO_ANSWER, 4000]
+  const known = STATUS_TOASTS[response.status]
+  if (known) return known
+  return [isResponse(failure) ? `Request failed with status code ${response.status}` : failure.message, 4000]
+}
+
+/** A text for any failure reason, for pages that show what a call failed with. */
+export function failureText(reason: unknown): string {
+  if (typeof reason === 'string') return reason
+  if (axios.isAxiosError(reason) || isResponse(reason)) return statusToast(reason)[0]
+  return REFUSED
+}
+
+function storedText(key: string): string {
+  try {
+    const value = getStorage(key)
+    if (typeof value === 'string') return value
+    if (typeof value === 'number') return String(value)
+  } catch {
+    // an unreadable store counts as empty
+  }
+  return ''
+}
+
+type Login = 'main' | 'box'
+
+/** The login check and headers of the authenticated clients. */
+function loginHook(kind: Login) {
+  return (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    if (config.url === REGISTER_PATH) return config
+    const token = storedText(KEY_TOKEN)
+    if (!token) {
+      reLaunch(LOGIN_PAGE)
+      throw NOT_SIGNED_IN
+    }
+    if (kind === 'main') {
+      config.headers.set('TOKEN', token)
+      config.headers.set('SafePass', storedText(KEY_SAFE_PASS))
+    } else {
+      config.headers.set('token', storedText(KEY_GETMANGHETOKEN))
+      config.headers.set('thirdToken', storedText(KEY_MANGHETOKEN))
+    }
+    config.headers.set('Content-Type', JSON_UTF8)
+    return config
+  }
+}
+
+const bodyOf = (response: AxiosResponse): unknown =>
+  response.data === '' || response.data === null ? undefined : response.data
+
+const errmsgOf = (body: unknown): string => {
+  const text = (body as { errmsg?: unknown } | null)?.errmsg
+  return text === undefined || text === null ? '' : String(text)
+}
+
+/** Plain main-server client: only 200 completes; refusals toast and fail. */
+function plainEnvelope(response: AxiosResponse): unknown {
+  if (response.status !== 200) throw response
+  const code = codeOf(response.data)
+  if (code === 200) return response.data
+  if (code === 500 || code === 900) {
+    const text = errmsgOf(response.data)
+    ui.toast(text, { duration: 1500 })
+    throw text
+  }
+  throw REFUSED
+}
+
+/** Authenticated main-server client: the page judges 500; 620 and 700 end the call here. */
+function authEnvelope(response: AxiosResponse): unknown {
+  if (response.status !== 200) return bodyOf(response)
+  switch (codeOf(response.data)) {
+    case 620:
+      setStorage(KEY_SAFE_PASS, '')
+      ui.toast(PASS_EXPIRED, { duration: 4000 })
+      return undefined
+    case 700:
+      ui.toast(errmsgOf(response.data), { duration: 4000 })
+      setTimeout(() => reLaunch(LOGIN_PAGE), RELAUNCH_DELAY)
+      return undefined
+    case 900: {
+      const text = errmsgOf(response.data)
+      ui.toast(text, { duration: 1500 })
+      throw text
+    }
+    default:
+      return bodyOf(response)
+  }
+}
+
+/** Plain blind-box client: only `success` true completes. */
+function plainBox(response: AxiosResponse): unknown {
+  if (response.status !== 200) throw response
+  if ((response.data as { success?: unknown } | null)?.success === true) return response.data
+  throw REFUSED
+}
+
+/** Blind-box client with tokens: the page judges `success`. */
+const authBox = (response: AxiosResponse): unknown => bodyOf(response)
+
+/** A failure of our own (a text) passes unchanged; an HTTP failure becomes its raw response. */
+function rawFailure(error: unknown): never {
+  if (typeof error === 'string') throw error
+  if (axios.isAxiosError(error)) throw error.response ?? error
+  throw error
+}
+
+/** The status table: a toast for every HTTP failure, then the raw response. */
+function toastedFailure(error: unknown): never {
+  if (axios.isAxiosError(error)) {
+    const [text, duration] = statusToast(error)
+    ui.toast(text, { duration })
+  }
+  return rawFailure(error)
+}
+
+function createClient<K extends ReplyKind, Nothing>(
+  baseURL: string,
+  login: Login | undefined,
+  onAnswer: (response: AxiosResponse) => unknown,
+  onFailure: (error: unknown) => never,
+): Client<K, Nothing> {
+  // XHR, the browser's own transport; absolute paths never leave the base address.
+  const instance = axios.create({ baseURL, timeout: TIMEOUT, adapter: 'xhr', allowAbsoluteUrls: false })
+  if (login) instance.interceptors.request.use(loginHook(login))
+  instance.interceptors.response.use(onAnswer as (r: AxiosResponse) => AxiosResponse, onFailure)
+  type Reply = Promise<never>
+  return {
+    instance,
+    get: (path, query) => instance.get(withQuery(normalPath(path), query)) as Reply,
+    post: (path, body) => instance.post(normalPath(path), body ?? {}) as Reply,
+    put: (path, body) => instance.put(normalPath(path), body ?? {}) as Reply,
+    delete: (path, body) => instance.delete(normalPath(path), { data: body ?? {} }) as Reply,
+  }
+}
+
+export type MainClient = Client<'envelope'>
+export type PlainMainClient = Client<'envelope', never>
+export type BoxClient = Client<'box'>
+export type PlainBoxClient = Client<'box', never>
+
+export const makePlainMain = (base: string): PlainMainClient => createClient(base, undefined, plainEnvelope, rawFailure)
+export const makeAuthMain = (base: string): MainClient => createClient(base, 'main', authEnvelope, toastedFailure)
+export const makePlainBox = (base: string): PlainBoxClient => createClient(base, undefined, plainBox, rawFailure)
+export const makeAuthBox = (base: string): BoxClient => createClient(base, 'box', authBox, toastedFailure)

@@ -1,0 +1,6 @@
+export type * from './envelope'
+export type * from './member'
+export type * from './account'
+export type * from './shop'
+export type * from './coupon'
+export type * from './box'
