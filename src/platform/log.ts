@@ -3,5 +3,7 @@
  * no secrets: only tags, states and error messages.
  */
 export function platformLog(tag: string, ...values: unknown[]): void {
+  // the platform layer's one diagnostic writer
+  // eslint-disable-next-line no-console
   console.info(`[${tag}]`, ...values)
 }

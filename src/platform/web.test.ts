@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { cashierPaySingle } from './cashier'
+import { installPlatform } from './index'
+import { scanCode } from './scanner'
+import { getStorage } from './storage'
+import { getUpdater } from './updater'
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe('browser facilities', () => {
+  it('installs the web implementations and fills storage from localStorage', async () => {
+    localStorage.setItem('token', '"abc"')
+    await installPlatform()
+    expect(getStorage('token')).toBe('abc')
+    expect(getUpdater()).toBeUndefined()
+  })
+
+  it('has no cashier', async () => {
+    await expect(cashierPaySingle({ orderId: '1' })).rejects.toThrow('收银台仅在手机应用中可用')
+  })
+
+  it('scans nothing without a code detector', async () => {
+    vi.stubGlobal('BarcodeDetector', undefined)
+    expect(await scanCode()).toBeUndefined()
+  })
+
+  it('scans through the camera with a code detector and stops the camera after', async () => {
+    const stop = vi.fn()
+    const stream = new MediaStream()
+    Object.assign(stream, { getTracks: () => [{ stop }] })
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: async () => stream } })
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        async detect() {
+          return [{ rawValue: 'KM10086' }]
+        }
+      },
+    )
+    Object.defineProperty(HTMLMediaElement.prototype, 'readyState', { get: () => 4, configurable: true })
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const scanned = scanCode()
+    expect(await scanned).toBe('KM10086')
+    expect(stop).toHaveBeenCalled()
+    expect(document.querySelector('[role=dialog]')).toBeNull()
+  })
+})
