@@ -109,7 +109,7 @@ export function pickFile(): Promise<File | undefined> {
     // a chosen file is reported soon after that, a cancel never is.
     const onFocus = () => {
       clearTimeout(focusTimer)
-      focusTimer = setTimeout(() => finish(input.files?.[0]), 1000)
+      focusTimer = setTimeout(() => finish(input.files?.[0]), 2500)
     }
     input.addEventListener('change', () => finish(input.files?.[0]))
     input.addEventListener('cancel', () => finish(undefined))

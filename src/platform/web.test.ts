@@ -2,10 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cashierPaySingle } from './cashier'
 import { installPlatform } from './index'
 import { scanCode } from './scanner'
+import { playSound } from './sound'
 import { getStorage } from './storage'
 import { getUpdater } from './updater'
 
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 describe('browser facilities', () => {
   it('installs the web implementations and fills storage from localStorage', async () => {
@@ -44,4 +48,11 @@ describe('browser facilities', () => {
     expect(stop).toHaveBeenCalled()
     expect(document.querySelector('[role=dialog]')).toBeNull()
   })
+})
+
+it('plays a sound, and lets a refused one pass quietly', async () => {
+  const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('NotAllowedError'))
+  await playSound('/static/draw.mp3')
+  await expect(playSound('/static/draw.mp3')).resolves.toBeUndefined()
+  expect(play).toHaveBeenCalledTimes(2)
 })
