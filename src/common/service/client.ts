@@ -205,7 +205,8 @@ function createClient<K extends ReplyKind, Nothing>(
   type Reply = Promise<never>
   return {
     instance,
-    get: (path, query) => instance.get(withQuery(normalPath(path), query)) as Reply,
+    // `data: null` keeps a Content-Type set by the login hook: XHR drops it only when data is undefined.
+    get: (path, query) => instance.get(withQuery(normalPath(path), query), { data: null }) as Reply,
     post: (path, body) => instance.post(normalPath(path), body ?? {}) as Reply,
     put: (path, body) => instance.put(normalPath(path), body ?? {}) as Reply,
     delete: (path, body) => instance.delete(normalPath(path), { data: body ?? {} }) as Reply,
