@@ -120,6 +120,7 @@ public class PackageInstallerPlugin extends Plugin {
     }
 
     /** Null when the file may be installed, else what is wrong with it. */
+    @SuppressWarnings("deprecation")
     private String checkPackage(File file) {
         Context context = getContext();
         try {
