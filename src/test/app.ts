@@ -6,12 +6,20 @@ import PageHost from '@/platform/navigation/PageHost.vue'
 import { configure, reLaunch, top, type Target } from '@/platform/navigation/router'
 import type { NavigationConfig } from '@/platform/navigation'
 
-/** Lets lazy screens load, mount and run their hooks and pending answers. */
+const tick = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await nextTick()
+}
+
+/**
+ * Lets pending answers arrive and hooks run; waits (up to 5 s) for the screen
+ * of the page in view, whose chunk the first time takes a while to transform.
+ */
 export async function flush(rounds = 8): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    await nextTick()
-  }
+  for (let i = 0; i < rounds; i++) await tick()
+  const until = Date.now() + 5000
+  while (top() && !top()!.loaded && Date.now() < until) await tick()
+  for (let i = 0; i < rounds; i++) await tick()
 }
 
 export interface TestApp {
