@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { top } from '@/platform/navigation/router'
+import { getStorage, setStorage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { ok, useBackend } from '@/test/backend'
+import { flush, startApp, type TestApp } from '@/test/app'
+import { levelSlots, shownLevel } from './levels'
+
+const backend = useBackend()
+let app: TestApp
+let dialog: ReturnType<typeof vi.spyOn>
+
+const levels = [
+  { type: 0, level_bianhao: 1, level_name: '普通会员' },
+  { type: 2, level_bianhao: 3, level_name: '一星' },
+  { type: 3, level_bianhao: 5, level_name: '金牌' },
+]
+
+describe('level shown', () => {
+  it.each([
+    [{ member_level: 1, member_level1: 0, member_level2: 0 }, '普通会员'],
+    [{ member_level: 1, member_level1: 0, member_level2: 5 }, '金牌'],
+    [{ member_level: 1, member_level1: 3, member_level2: 0 }, '一星'],
+    [{ member_level: 1, member_level1: 3, member_level2: 5 }, '金牌'],
+    [{ member_level: 9, member_level1: 9, member_level2: 9 }, ''],
+  ])('levels %j show %j', (mine, shown) => {
+    expect(shownLevel(levelSlots(mine, levels))).toBe(shown)
+  })
+})
+
+describe('member centre', () => {
+  beforeEach(() => {
+    setStorage('token', 'tok')
+    setStorage('login_user_info', { member_id: 7, member_bianhao: 'K100002', member_mob: '13800000002' })
+    setStorage('SafePass', 'pass')
+    vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    dialog = vi.spyOn(ui, 'dialog')
+    backend.on('GET', '/api/Member/getMemberAccount/7', ok({ status_rz: 1, headimgurl: '' }))
+    backend.on('GET', '/api/Member/GetMemberLevels', ok({ member_level: 1, member_level1: 3, member_level2: 0 }))
+    backend.on('GET', '/api/Level', ok(levels))
+    backend.on('GET', '/api/Manghe/CreateToken', ok('ticket'))
+  })
+  afterEach(() => {
+    app?.unmount()
+    vi.restoreAllMocks()
+  })
+
+  const tap = (text: string) =>
+    [...app.page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!.click()
+
+  it('shows who is signed in and refreshes the record on every show', async () => {
+    app = await startApp('/pages/my/my')
+    expect(app.page().querySelector('.my__code')!.textContent).toBe('会员号：K100002')
+    expect(app.page().querySelector('.my__level')!.textContent).toBe('一星')
+    const titles = [...app.page().querySelectorAll('.my__grid .my__tile span')].map((s) => s.textContent)
+    expect(titles).toEqual(['实名认证', '邀请好友', '盲盒抽奖', '公告中心', '我的销量', '推荐收益', '客服中心', '银行卡管理', '设置中心'])
+    expect(getStorage('manghetoken')).toBe('ticket')
+  })
+
+  it('sends a member who is not verified to the real-name page, never to the bank cards', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    dialog.mockResolvedValue(true)
+    app = await startApp('/pages/my/my')
+    tap('银行卡管理')
+    await flush()
+    expect(dialog).toHaveBeenCalledWith({ title: '温馨提示', message: '您还没有实名认证，请先实名认证', confirmText: '确定' })
+    const opened = warn.mock.calls.map((c) => c[2])
+    expect(opened).toEqual(['pages/Setup/shiming/shiming'])
+  })
+
+  it('logs out only after "确定", keeping the pass and the saved logins', async () => {
+    dialog.mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+    app = await startApp('/pages/my/my')
+    tap('退出登录')
+    await flush()
+    expect(getStorage('token')).toBe('tok')
+    expect(top()?.path).toBe('pages/my/my')
+    tap('退出登录')
+    await flush()
+    expect(dialog).toHaveBeenLastCalledWith(expect.objectContaining({ title: '是否退出', confirmText: '确定', cancelText: '取消' }))
+    expect(['token', 'login_user_info', 'ZhangHu'].map((k) => getStorage(k))).toEqual([undefined, undefined, undefined])
+    expect(getStorage('SafePass')).toBe('pass')
+    expect(top()?.path).toBe('pages/login/login')
+  })
+})
