@@ -1,0 +1,197 @@
+/**
+ * Once per e2e run: build the app with the development profile pointed at the
+ * test ports, start the sandbox serving that build, and start one Chromium
+ * that every journey file connects to. A small control server on loopback lets
+ * a journey file ask for a fresh sandbox (a new database with the demo data).
+ */
+import { createServer as createHttpServer, type Server } from 'node:http'
+import { createServer as createTcpServer } from 'node:net'
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { TestProject } from 'vitest/node'
+
+/** Test ports: main server, blind-box server (+1), image server (+2). `npm start` uses 8300. */
+export const E2E_PORT = 8450
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The app, served by the main sandbox server ("http://127.0.0.1:8450/"). */
+    baseUrl: string
+    /** The main sandbox server (same host as the app). */
+    mainUrl: string
+    /** Chromium's Playwright endpoint. */
+    wsEndpoint: string
+    /** The harness control server: POST /reset gives a fresh sandbox. */
+    controlUrl: string
+    /** Where journeys put their screenshots. */
+    shotsDir: string
+  }
+}
+
+interface Sandbox {
+  close(): Promise<void> | void
+  ports?: unknown
+}
+type StartSandbox = (options: {
+  port: number
+  dbFile: string
+  reset: boolean
+  distDir: string
+  quiet: boolean
+}) => Promise<Sandbox> | Sandbox
+
+const root = fileURLToPath(new URL('../../', import.meta.url))
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const isExecutable = (file: string) => {
+    try {
+      accessSync(file, constants.X_OK)
+      return true
+    } catch {
+      return false
+    }
+  }
+  if (env.CHROMIUM_PATH) {
+    if (!isExecutable(env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file`)
+    return env.CHROMIUM_PATH
+  }
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean)
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of dirs) {
+      const file = join(dir, name)
+      if (isExecutable(file)) return file
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH')
+}
+
+function assertPortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createTcpServer()
+    probe.once('error', (err: NodeJS.ErrnoException) =>
+      reject(
+        new Error(
+          err.code === 'EADDRINUSE'
+            ? `Port ${port} on 127.0.0.1 is taken. The e2e run needs ports ${E2E_PORT}–${E2E_PORT + 2} free ` +
+                '(is another e2e run still going?).'
+            : `Cannot listen on 127.0.0.1:${port}: ${err.message}`,
+        ),
+      ),
+    )
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()))
+  })
+}
+
+async function loadSandbox(): Promise<StartSandbox> {
+  const file = join(root, 'server/start.ts')
+  if (!existsSync(file)) throw new Error('The sandbox is not there yet: server/start.ts is missing.')
+  const mod = (await import(/* @vite-ignore */ file)) as { startSandbox?: StartSandbox }
+  if (typeof mod.startSandbox !== 'function') throw new Error('server/start.ts does not export startSandbox()')
+  return mod.startSandbox
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  // the development profile follows KELMORA_PORT: all endpoints go to the test ports
+  process.env.KELMORA_PORT = String(E2E_PORT)
+  const { build } = await import('vite')
+  await build({ root, mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const work = mkdtempSync(join(tmpdir(), 'kelmora-e2e-'))
+  const distDir = join(work, 'dist')
+  const cleanups: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true })]
+  const teardown = async () => {
+    for (const fn of cleanups.reverse()) {
+      try {
+        await fn()
+      } catch (err) {
+        console.error('[e2e] teardown:', err)
+      }
+    }
+  }
+
+  try {
+    for (const port of [E2E_PORT, E2E_PORT + 1, E2E_PORT + 2]) await assertPortFree(port)
+    const executablePath = findChromium()
+    const startSandbox = await loadSandbox()
+    await buildApp(distDir)
+
+    let sandbox: Sandbox | undefined
+    let generation = 0
+    const start = async () => {
+      generation += 1
+      sandbox = await startSandbox({
+        port: E2E_PORT,
+        dbFile: join(work, `sandbox-${generation}.sqlite`),
+        reset: true,
+        distDir,
+        quiet: true,
+      })
+    }
+    const stop = async () => {
+      const running = sandbox
+      sandbox = undefined
+      await running?.close()
+    }
+    await start()
+    cleanups.push(stop)
+
+    const baseUrl = `http://127.0.0.1:${E2E_PORT}/`
+    const page = await fetch(baseUrl).catch((err: Error) => err)
+    if (page instanceof Error || !page.ok || !(await page.text()).includes('id="app"')) {
+      throw new Error(`The sandbox does not serve the built app at ${baseUrl}`)
+    }
+
+    const { chromium } = await import('playwright-core')
+    const browser = await chromium.launchServer({ executablePath, headless: true, args: CHROMIUM_ARGS, timeout: 15_000 })
+    cleanups.push(() => browser.close())
+
+    // one reset at a time; journey files run one after another anyway
+    let resetting: Promise<void> = Promise.resolve()
+    const control: Server = createHttpServer((req, res) => {
+      if (req.method !== 'POST' || req.url !== '/reset') {
+        res.writeHead(404).end()
+        return
+      }
+      resetting = resetting.then(async () => {
+        try {
+          await stop()
+          await start()
+          res.writeHead(204).end()
+        } catch (err) {
+          res.writeHead(500, { 'content-type': 'text/plain' }).end(String(err))
+        }
+      })
+    })
+    await new Promise<void>((resolve) => control.listen(0, '127.0.0.1', resolve))
+    cleanups.push(() => new Promise<void>((resolve) => control.close(() => resolve())))
+    const address = control.address()
+    if (!address || typeof address === 'string') throw new Error('control server has no port')
+
+    const shotsDir = join(root, 'e2e/.shots')
+    mkdirSync(shotsDir, { recursive: true })
+
+    project.provide('baseUrl', baseUrl)
+    project.provide('mainUrl', `http://127.0.0.1:${E2E_PORT}`)
+    project.provide('wsEndpoint', browser.wsEndpoint())
+    project.provide('controlUrl', `http://127.0.0.1:${address.port}`)
+    project.provide('shotsDir', shotsDir)
+  } catch (err) {
+    await teardown()
+    throw err
+  }
+  return teardown
+}
