@@ -1,0 +1,21 @@
+/** JSON-schema fragments that many routes share. */
+
+export const memberId = { type: 'integer', minimum: 1 } as const
+
+export const text = (maxLength = 200, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
+
+export const paging = {
+  pIndex: { type: 'integer', minimum: 1, default: 1 },
+  pSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+} as const
+
+export function object(properties: Record<string, unknown>, required: string[] = []) {
+  return { type: 'object', properties, required } as const
+}
+
+export interface Paging {
+  pIndex: number
+  pSize: number
+}
+
+export const offset = (p: Paging) => (p.pIndex - 1) * p.pSize

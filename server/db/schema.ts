@@ -1,0 +1,213 @@
+/**
+ * Tables by area. Each area owns its tables; a new area adds its own entry here.
+ * Statements are idempotent, so opening an older file adds what is missing.
+ * Money columns hold integer cents; times are epoch milliseconds.
+ */
+export const AREAS: { area: string; ddl: string }[] = [
+  {
+    area: 'members',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS members (
+        member_id INTEGER PRIMARY KEY,
+        member_bianhao TEXT NOT NULL UNIQUE,
+        member_name TEXT NOT NULL DEFAULT '',
+        member_mob TEXT NOT NULL DEFAULT '',
+        recommend_id INTEGER REFERENCES members(member_id),
+        member_pass TEXT NOT NULL,
+        pass_two TEXT,
+        pass_three TEXT,
+        pass_two_fails INTEGER NOT NULL DEFAULT 0,
+        pass_two_locked_until INTEGER NOT NULL DEFAULT 0,
+        status_rz INTEGER NOT NULL DEFAULT 0,
+        member_status INTEGER NOT NULL DEFAULT 1,
+        identity_card TEXT NOT NULL DEFAULT '',
+        identity_img1 TEXT NOT NULL DEFAULT '',
+        identity_img2 TEXT NOT NULL DEFAULT '',
+        headimgurl TEXT NOT NULL DEFAULT '',
+        member_level INTEGER NOT NULL DEFAULT 0,
+        member_level1 INTEGER NOT NULL DEFAULT 0,
+        member_level2 INTEGER NOT NULL DEFAULT 0,
+        member_addtime INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS members_mob ON members(member_mob);
+      CREATE INDEX IF NOT EXISTS members_recommend ON members(recommend_id);
+      CREATE TABLE IF NOT EXISTS levels (
+        type INTEGER NOT NULL,
+        level_bianhao INTEGER NOT NULL,
+        level_name TEXT NOT NULL,
+        PRIMARY KEY (type, level_bianhao)
+      );`,
+  },
+  {
+    area: 'sessions',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS login_tokens (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS login_tokens_member ON login_tokens(member_id);
+      CREATE TABLE IF NOT EXISTS safe_passes (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        pass_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE TABLE IF NOT EXISTS sms_outbox (
+        id INTEGER PRIMARY KEY,
+        mob TEXT NOT NULL,
+        code TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        member_id INTEGER REFERENCES members(member_id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        tries INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS sms_outbox_mob ON sms_outbox(mob, purpose);`,
+  },
+  {
+    area: 'accounts',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS account_kinds (
+        id INTEGER PRIMARY KEY,
+        zhanghu_bianhao INTEGER NOT NULL UNIQUE,
+        zhanghu_name TEXT NOT NULL,
+        tixian_zhanghu INTEGER NOT NULL DEFAULT 0,
+        tixian_Memo TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE IF NOT EXISTS member_accounts (
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        kind INTEGER NOT NULL REFERENCES account_kinds(zhanghu_bianhao),
+        balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+        PRIMARY KEY (member_id, kind)
+      );
+      CREATE TABLE IF NOT EXISTS account_entries (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        acc_flag INTEGER NOT NULL,
+        change_cents INTEGER NOT NULL,
+        after_cents INTEGER NOT NULL CHECK (after_cents >= 0),
+        memo TEXT NOT NULL,
+        addtime INTEGER NOT NULL,
+        admin_flag INTEGER NOT NULL DEFAULT 0,
+        admin_bianhao TEXT NOT NULL DEFAULT '',
+        archived INTEGER NOT NULL DEFAULT 0,
+        ref_type TEXT NOT NULL,
+        ref_id INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS account_entries_member ON account_entries(member_id, archived, acc_flag, addtime);
+      CREATE INDEX IF NOT EXISTS account_entries_ref ON account_entries(ref_type, ref_id);
+      CREATE TABLE IF NOT EXISTS transfer_kinds (
+        tran_flag INTEGER PRIMARY KEY,
+        tran_type INTEGER NOT NULL CHECK (tran_type IN (0, 1)),
+        tran_name TEXT NOT NULL,
+        from_kind INTEGER NOT NULL REFERENCES account_kinds(zhanghu_bianhao),
+        to_kind INTEGER NOT NULL REFERENCES account_kinds(zhanghu_bianhao),
+        tran_tishi TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS transfers (
+        id INTEGER PRIMARY KEY,
+        tran_flag INTEGER NOT NULL REFERENCES transfer_kinds(tran_flag),
+        from_member_id INTEGER NOT NULL REFERENCES members(member_id),
+        to_member_id INTEGER NOT NULL REFERENCES members(member_id),
+        from_kind INTEGER NOT NULL,
+        to_kind INTEGER NOT NULL,
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        flag_text TEXT NOT NULL DEFAULT '',
+        addtime INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS transfers_from ON transfers(from_member_id, addtime);
+      CREATE INDEX IF NOT EXISTS transfers_to ON transfers(to_member_id, addtime);`,
+  },
+  {
+    area: 'shop',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS shop_info (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        shop_name TEXT NOT NULL DEFAULT '',
+        banner1 TEXT NOT NULL DEFAULT '',
+        banner2 TEXT NOT NULL DEFAULT '',
+        banner3 TEXT NOT NULL DEFAULT '',
+        banner4 TEXT NOT NULL DEFAULT '',
+        reg_Agreement TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE IF NOT EXISTS products (
+        pro_id INTEGER PRIMARY KEY,
+        pro_type INTEGER NOT NULL,
+        pro_class INTEGER NOT NULL DEFAULT 0,
+        pro_name TEXT NOT NULL,
+        pro_money_cents INTEGER NOT NULL CHECK (pro_money_cents >= 0),
+        pro_price_cents INTEGER NOT NULL CHECK (pro_price_cents >= 0),
+        pro_memo TEXT NOT NULL DEFAULT '',
+        pro_stockout INTEGER NOT NULL DEFAULT 0 CHECK (pro_stockout >= 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        on_sale INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX IF NOT EXISTS products_type ON products(pro_type, sort);
+      CREATE TABLE IF NOT EXISTS product_pictures (
+        id INTEGER PRIMARY KEY,
+        pro_id INTEGER NOT NULL REFERENCES products(pro_id),
+        pic_url TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS product_pictures_pro ON product_pictures(pro_id, sort);
+      CREATE TABLE IF NOT EXISTS product_attributes (
+        id INTEGER PRIMARY KEY,
+        pro_id INTEGER NOT NULL REFERENCES products(pro_id),
+        attribute_name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS product_attribute_values (
+        id INTEGER PRIMARY KEY,
+        attribute_id INTEGER NOT NULL REFERENCES product_attributes(id),
+        a_v TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );`,
+  },
+  {
+    area: 'manghe',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS manghe_tickets (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        ticket_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE TABLE IF NOT EXISTS manghe_tokens (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );`,
+  },
+  {
+    area: 'uploads',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS uploads (
+        name TEXT PRIMARY KEY,
+        member_id INTEGER REFERENCES members(member_id),
+        mime TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );`,
+  },
+  {
+    area: 'sandbox',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS sandbox_settings (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );`,
+  },
+]

@@ -1,0 +1,74 @@
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { createReadStream, existsSync } from 'node:fs'
+import type { AreaOptions } from '../area.ts'
+import { MSG, ok, RET, Refusal, refusal } from '../core/envelope.ts'
+import { frameworkErrors, installErrorHandling } from '../core/errors.ts'
+import { object } from '../core/schemas.ts'
+import { loopbackOrigin } from '../cors.ts'
+import { createPictureStore } from './store.ts'
+
+/** The image server: picture uploads for signed-in members, and the stored pictures. */
+export async function buildImageApp(opts: AreaOptions): Promise<FastifyInstance> {
+  const { ctx, services } = opts
+  const store = createPictureStore(ctx)
+  const maxMb = Math.round(ctx.settings.maxUploadBytes / 1024 / 1024)
+  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true }, frameworkErrors: frameworkErrors('envelope') })
+  installErrorHandling(app, 'envelope', ctx.log)
+  app.decorateRequest('memberId', 0)
+  await app.register(cors, { origin: loopbackOrigin })
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: ctx.settings.maxUploadBytes, files: 1, fields: 10, parts: 11 },
+  })
+
+  app.post('/api/Upfile', {
+    schema: {},
+    // the login is checked before a single byte of the file is read
+    onRequest: async (request, reply) => {
+      const memberId = services.sessions.loginMember(request.headers.token)
+      if (memberId === null) return reply.code(200).send(refusal(MSG.loginLost, RET.LOGIN_LOST))
+      request.memberId = memberId
+    },
+    handler: async (request) => {
+      let part
+      try {
+        part = await request.file()
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`图片不能超过${maxMb}MB`)
+        throw err
+      }
+      if (!part) throw new Refusal('缺少图片文件')
+      if (part.fieldname !== 'img') {
+        part.file.resume()
+        throw new Refusal('图片须放在表单项 img 中')
+      }
+      let bytes: Buffer
+      try {
+        bytes = await part.toBuffer()
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`图片不能超过${maxMb}MB`)
+        throw err
+      }
+      const name = store.save(bytes, request.memberId)
+      if (!name) throw new Refusal('只支持 png、jpeg、webp、gif 图片')
+      return ok([{ urlPath: store.link(name) }])
+    },
+  })
+
+  app.get<{ Params: { name: string } }>(
+    '/upload/:name',
+    { schema: { params: object({ name: { type: 'string', maxLength: 64 } }, ['name']) } },
+    async (request, reply) => {
+      const found = store.find(request.params.name)
+      if (!found || !existsSync(found.path)) return reply.code(404).send(refusal('图片不存在', 404))
+      return reply
+        .type(found.mime)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(createReadStream(found.path))
+    },
+  )
+  return app
+}

@@ -1,0 +1,34 @@
+import cors from '@fastify/cors'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { frameworkErrors, installErrorHandling } from '../core/errors.ts'
+import type { AreaOptions } from '../area.ts'
+import { loopbackOrigin } from '../cors.ts'
+import { installAuth } from './auth.ts'
+import { accountsArea } from './routes/accounts.ts'
+import { loginArea } from './routes/login.ts'
+import { mangheTicketArea } from './routes/manghe.ts'
+import { memberArea } from './routes/member.ts'
+import { sandboxArea } from './routes/sandbox.ts'
+import { shopArea } from './routes/shop.ts'
+import { versionArea } from './routes/version.ts'
+import { webappArea } from './routes/webapp.ts'
+
+/** The areas of the main server; a new area is one more entry. */
+const AREAS = [loginArea, memberArea, accountsArea, shopArea, mangheTicketArea, versionArea, sandboxArea]
+
+/** The main server: members, accounts, shop, the update check, the sandbox tools and the built app. */
+export async function buildMainApp(opts: AreaOptions & { distDir: string | null }): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 256 * 1024,
+    frameworkErrors: frameworkErrors('envelope'),
+  })
+  installErrorHandling(app, 'envelope', opts.ctx.log)
+  // the built app is same-origin; this serves the dev server and tests on other loopback ports
+  await app.register(cors, { origin: loopbackOrigin })
+  installAuth(app, opts.services.sessions)
+  for (const area of AREAS) await app.register(area, { ctx: opts.ctx, services: opts.services })
+  await app.register(webappArea, { distDir: opts.distDir })
+  return app
+}

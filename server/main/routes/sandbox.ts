@@ -1,0 +1,110 @@
+import type { Area } from '../../area.ts'
+import { ok, Refusal } from '../../core/envelope.ts'
+import { object, text } from '../../core/schemas.ts'
+import type { VersionAnswer } from '../../services/version.ts'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+const escape = (s: unknown) =>
+  String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/**
+ * Tools for the person testing the app: the SMS outbox, ending a member's logins and
+ * the version the update check hears. The servers bind to loopback; these routes
+ * refuse any other caller as well.
+ */
+export const sandboxArea: Area = async (app, { ctx, services }) => {
+  const { members, sessions, sms, version } = services
+  const q = {
+    members: ctx.db.prepare<[], { member_bianhao: string; member_name: string; member_mob: string; status_rz: number; has_pass_two: number }>(
+      'SELECT member_bianhao, member_name, member_mob, status_rz, pass_two IS NOT NULL AS has_pass_two FROM members ORDER BY member_id',
+    ),
+  }
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!LOOPBACK.has(request.ip)) return reply.code(403).send({ retcode: 403, errmsg: '仅限本机访问', retobject: null })
+  })
+
+  app.get<{ Querystring: { mob?: string } }>(
+    '/sandbox/sms',
+    { schema: { querystring: object({ mob: text(20) }) } },
+    async (request) => ok(sms.outbox(request.query.mob || null)),
+  )
+
+  app.post<{ Body: { member_bianhao: string } }>(
+    '/sandbox/revoke',
+    { schema: { body: object({ member_bianhao: text(64, 1) }, ['member_bianhao']) } },
+    async (request) => {
+      const member = members.byCode(request.body.member_bianhao.trim())
+      if (!member) throw new Refusal('会员不存在')
+      return ok({ revoked: sessions.revokeMember(member.member_id) }, '已注销该会员的全部登录')
+    },
+  )
+
+  app.post<{ Body: VersionAnswer }>(
+    '/sandbox/version',
+    {
+      schema: {
+        body: object(
+          { version: { type: 'string', pattern: '^[0-9A-Za-z.+-]{1,32}$' }, downurl: text(500), strategy: text(20) },
+          ['version'],
+        ),
+      },
+    },
+    async (request) => {
+      const { version: v, downurl = '', strategy = 'recommend' } = request.body
+      if (downurl && !/^https?:\/\//.test(downurl)) throw new Refusal('下载地址必须以 http:// 或 https:// 开头')
+      version.set({ version: v, downurl, strategy })
+      return ok(version.get(), '已更新版本信息')
+    },
+  )
+
+  app.get('/sandbox/', { schema: {} }, async (_request, reply) => {
+    const outbox = sms.outbox(null, 30)
+    const v = version.get()
+    const rows = (cells: unknown[][]) => cells.map((c) => `<tr>${c.map((x) => `<td>${escape(x)}</td>`).join('')}</tr>`).join('')
+    const html = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kelmora 沙箱工具</title>
+<style>
+  body { font: 14px/1.5 system-ui, sans-serif; margin: 1.5rem; color: #222; max-width: 60rem }
+  h1 { font-size: 1.3rem } h2 { font-size: 1.05rem; margin-top: 1.8rem }
+  table { border-collapse: collapse } td, th { border: 1px solid #ddd; padding: .25rem .6rem; text-align: left }
+  th { background: #f6f6f6 } code { font-size: 1.1em; letter-spacing: .1em }
+  form { display: flex; gap: .5rem; flex-wrap: wrap; align-items: center } input, select { padding: .3rem }
+  button { padding: .3rem .9rem; background: #c7161d; color: #fff; border: 0; border-radius: 3px }
+  #msg { color: #c7161d; min-height: 1.5em }
+</style></head><body>
+<h1>Kelmora 沙箱工具</h1>
+<p><a href="/">打开应用</a> · <a href="/sandbox/">刷新</a></p>
+<p id="msg" role="status"></p>
+<h2>短信发件箱（最新在前）</h2>
+<table><thead><tr><th>时间</th><th>手机号</th><th>验证码</th><th>用途</th><th>状态</th></tr></thead>
+<tbody>${outbox.length ? outbox.map((s) => `<tr><td>${escape(s.sent_at)}</td><td>${escape(s.mob)}</td><td><code>${escape(s.code)}</code></td><td>${escape(s.purpose)}</td><td>${escape({ live: '有效', used: '已使用', expired: '已过期' }[s.state])}</td></tr>`).join('') : '<tr><td colspan="5">暂无短信</td></tr>'}</tbody></table>
+<h2>注销会员登录</h2>
+<form id="revoke"><label>会员编码 <input name="member_bianhao" required></label><button>注销登录</button></form>
+<h2>版本检查的回答</h2>
+<form id="version">
+  <label>版本 <input name="version" value="${escape(v.version)}" required></label>
+  <label>下载地址 <input name="downurl" value="${escape(v.downurl)}" size="32"></label>
+  <label>策略 <select name="strategy">${['recommend', 'force', 'none'].map((s) => `<option${s === v.strategy ? ' selected' : ''}>${s}</option>`).join('')}</select></label>
+  <button>保存</button>
+</form>
+<h2>会员</h2>
+<table><thead><tr><th>会员编码</th><th>姓名</th><th>手机号</th><th>实名</th><th>交易密码</th></tr></thead>
+<tbody>${rows(q.members.all().map((m) => [m.member_bianhao, m.member_name, m.member_mob, m.status_rz === 2 ? '已认证' : '未认证', m.has_pass_two ? '已设置' : '未设置']))}</tbody></table>
+<script>
+  for (const id of ['revoke', 'version']) {
+    document.getElementById(id).addEventListener('submit', async (e) => {
+      e.preventDefault()
+      const body = Object.fromEntries(new FormData(e.target))
+      const res = await fetch('/sandbox/' + id, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      const answer = await res.json()
+      document.getElementById('msg').textContent = answer.errmsg
+    })
+  }
+</script>
+</body></html>`
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html)
+  })
+}

@@ -1,0 +1,217 @@
+import { readFileSync } from 'node:fs'
+import { newSecret } from '../core/secrets.ts'
+import type { PictureStore } from '../image/store.ts'
+import type { Ctx } from '../services/context.ts'
+import type { Services } from '../services/index.ts'
+import type { NewMember } from '../services/members.ts'
+import { bannerPicture, productPicture } from './art.ts'
+
+export interface DemoMember extends NewMember {
+  about: string
+}
+
+export function demoMembers(): DemoMember[] {
+  const file = JSON.parse(readFileSync(new URL('./demo.json', import.meta.url), 'utf8')) as { members: DemoMember[] }
+  return file.members
+}
+
+/** The member that stands for the service; it roots the recommender tree. */
+export const SERVICE_MEMBER = 'zlqd217061047'
+const ADMIN = 'A0001'
+const DAY = 86_400_000
+/** Statement entries older than this are history. */
+const HISTORY_AFTER_DAYS = 30
+
+const ACCOUNT_KINDS = [
+  { id: 11, zhanghu_bianhao: 1, zhanghu_name: '消费积分', tixian_zhanghu: 0, tixian_Memo: '' },
+  { id: 12, zhanghu_bianhao: 2, zhanghu_name: '积分', tixian_zhanghu: 1, tixian_Memo: '提现申请将在1-3个工作日内处理，每笔收取1%手续费。' },
+  { id: 13, zhanghu_bianhao: 3, zhanghu_name: '购物券', tixian_zhanghu: 0, tixian_Memo: '' },
+  { id: 14, zhanghu_bianhao: 4, zhanghu_name: '抵用券', tixian_zhanghu: 0, tixian_Memo: '' },
+  { id: 15, zhanghu_bianhao: 5, zhanghu_name: '拼券积分', tixian_zhanghu: 0, tixian_Memo: '' },
+]
+
+/** Internal kinds (tran_type 1) stay with the member; external ones (0) go to another member. */
+const TRANSFER_KINDS = [
+  { tran_flag: 2, tran_type: 1, tran_name: '积分->拼券积分', from_kind: 2, to_kind: 5, tran_tishi: '积分兑换拼券积分，按1:1即时到账' },
+  { tran_flag: 5, tran_type: 1, tran_name: '拼券积分->积分', from_kind: 5, to_kind: 2, tran_tishi: '' },
+  { tran_flag: 7, tran_type: 1, tran_name: '现金账户->积分', from_kind: 1, to_kind: 2, tran_tishi: '现金账户兑换积分，按1:1即时到账' },
+  { tran_flag: 3, tran_type: 0, tran_name: '积分->积分', from_kind: 2, to_kind: 2, tran_tishi: '请核对收款会员编号，转赠成功后不可撤回' },
+  { tran_flag: 4, tran_type: 0, tran_name: '购物券->购物券', from_kind: 3, to_kind: 3, tran_tishi: '' },
+  { tran_flag: 6, tran_type: 0, tran_name: '拼券积分->拼券积分', from_kind: 5, to_kind: 5, tran_tishi: '拼券积分转赠即时到账，不可撤回' },
+]
+
+const LEVELS = [
+  [0, 0, '普通会员'], [0, 1, 'VIP会员'], [0, 2, '金卡会员'],
+  [2, 1, '一星服务商'], [2, 2, '二星服务商'], [2, 3, '三星服务商'],
+  [3, 1, '区域代理'], [3, 2, '城市代理'],
+] as const
+
+/** Opening balances in yuan, by member and kind. */
+const OPENING: Record<string, [number, number][]> = {
+  K100001: [[1, 20000], [2, 100000], [3, 30000], [4, 8000], [5, 50000]],
+  K100002: [[2, 1000], [3, 500]],
+  K100003: [[1, 5000], [2, 20000], [3, 5000], [5, 10000]],
+  K100004: [[1, 1000], [2, 5000], [3, 2000], [5, 3000]],
+  K100005: [[2, 800]],
+}
+
+const ZONES: { type: number; names: string[]; attrs: [string, string[]][] }[] = [
+  {
+    type: 4,
+    names: ['家庭装有机大米 5kg', '冷榨山茶油 2L', '手工挂面礼盒', '东北长粒香米组合', '高山绿茶 250g', '每日坚果混合装 1kg'],
+    attrs: [['规格', ['标准装', '家庭装']]],
+  },
+  {
+    type: 5,
+    names: ['赤霞珠干红葡萄酒 750ml', '梅洛干红葡萄酒 750ml', '霞多丽干白葡萄酒 750ml', '桃红起泡酒 750ml', '橡木桶陈酿干红 双支礼盒'],
+    attrs: [['年份', ['2019', '2020', '2021']], ['包装', ['单支', '礼盒']]],
+  },
+  {
+    type: 6,
+    names: [
+      '浓缩洗衣凝珠 52颗', '竹浆抽纸 24包', '清新牙膏 3支装', '不锈钢保温杯 500ml', '厨房纸巾 6卷', '植萃沐浴露 1L', '柔顺洗发水 750ml',
+      '果蔬洗洁精 1.5kg', '维生素C咀嚼片', '即食燕麦片 1kg', '纯牛奶 24盒', '百花蜂蜜 500g', '全麦面包礼包',
+    ],
+    attrs: [['规格', ['单件', '两件装']]],
+  },
+  {
+    type: 7,
+    names: ['蓝牙耳机', '智能手环', '通勤双肩背包', '运动水杯 750ml', '家用电热水壶 1.7L', '护眼LED台灯'],
+    attrs: [['颜色', ['黑色', '白色', '灰色']], ['规格', ['标准版', '升级版']]],
+  },
+]
+
+/** A small deterministic generator, so every seed is the same sandbox. */
+function random(seed: number) {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/**
+ * Fills an empty database: members in a recommender tree, account and transfer kinds,
+ * levels, the shop with drawn pictures, and a history of transfers booked through the
+ * same ledger the routes use, so every balance is the sum of its statement.
+ */
+export async function seed(ctx: Ctx, services: Services, pictures: PictureStore): Promise<void> {
+  const { db } = ctx
+  const now = ctx.now()
+  const rnd = random(20260101)
+
+  db.transaction(() => {
+    const kind = db.prepare('INSERT INTO account_kinds (id, zhanghu_bianhao, zhanghu_name, tixian_zhanghu, tixian_Memo) VALUES (@id, @zhanghu_bianhao, @zhanghu_name, @tixian_zhanghu, @tixian_Memo)')
+    for (const k of ACCOUNT_KINDS) kind.run(k)
+    const tk = db.prepare('INSERT INTO transfer_kinds (tran_flag, tran_type, tran_name, from_kind, to_kind, tran_tishi, sort) VALUES (@tran_flag, @tran_type, @tran_name, @from_kind, @to_kind, @tran_tishi, @sort)')
+    TRANSFER_KINDS.forEach((k, sort) => tk.run({ ...k, sort }))
+    const level = db.prepare('INSERT INTO levels (type, level_bianhao, level_name) VALUES (?, ?, ?)')
+    for (const l of LEVELS) level.run(...l)
+  })()
+
+  // the service member has a password nobody knows: it never signs in
+  await services.members.create({
+    member_bianhao: SERVICE_MEMBER,
+    member_name: 'Kelmora 服务中心',
+    member_mob: '13900000000',
+    password: newSecret(),
+    status_rz: 2,
+    addtime: now - 400 * DAY,
+  })
+  for (const [i, m] of demoMembers().entries()) await services.members.create({ ...m, addtime: now - (200 - i * 10) * DAY })
+
+  const id = (code: string) => services.members.byCode(code)!.member_id
+  const start = now - 60 * DAY
+
+  db.transaction(() => {
+    for (const [code, rows] of Object.entries(OPENING)) {
+      for (const [k, yuan] of rows) {
+        services.ledger.book({ memberId: id(code), kind: k, cents: yuan * 100, memo: '系统充值', refType: 'admin', admin: ADMIN, at: start })
+      }
+    }
+    // kind 4 only ever changes by hand, and all of it is old: its statement is history only
+    const a = id('K100001')
+    services.ledger.book({ memberId: a, kind: 4, cents: 20000, memo: '活动奖励', refType: 'admin', admin: ADMIN, at: start + 5 * DAY })
+    services.ledger.book({ memberId: a, kind: 4, cents: -10000, memo: '抵用券过期扣除', refType: 'admin', admin: ADMIN, at: start + 20 * DAY })
+
+    const amount = () => {
+      const yuan = 10 + Math.floor(rnd() * 490)
+      return rnd() < 0.5 ? String(yuan) : `${yuan}.${String(Math.floor(rnd() * 100)).padStart(2, '0')}`
+    }
+    const transfer = (from: string, to: string, flag: number, at: number) =>
+      services.transfers.transfer({ memberId: id(from), statedMemberId: id(from), recipientCode: to, flag, money: amount(), at })
+
+    // each step moves K100001's points (kind 2) once: out, in, or between its own kinds
+    const steps: [string, string, number][] = [
+      ['K100001', 'K100003', 3], ['K100003', 'K100001', 3], ['K100001', 'K100001', 2],
+      ['K100001', 'K100001', 5], ['K100001', 'K100001', 7], ['K100001', 'K100004', 3],
+    ]
+    const extras: [string, string, number][] = [
+      ['K100001', 'K100002', 4], ['K100001', 'K100003', 6], ['K100003', 'K100001', 4], ['K100004', 'K100001', 6],
+    ]
+    let at = start + DAY
+    const span = (days: number, count: number) => (days * DAY) / count
+    // 58 days of history, then the last 30 days current, each with more than a page of kind-2 entries
+    for (const [phase, count] of [[0, 16], [1, 14]] as const) {
+      const step = span(phase === 0 ? HISTORY_AFTER_DAYS - 2 : HISTORY_AFTER_DAYS - 1, count)
+      if (phase === 1) at = now - (HISTORY_AFTER_DAYS - 1) * DAY
+      for (let i = 0; i < count; i++) {
+        const [from, to, flag] = steps[i % steps.length]
+        transfer(from, to, flag, Math.round(at))
+        if (i % 4 === 1) {
+          const [f2, t2, fl2] = extras[(i >> 2) % extras.length]
+          transfer(f2, t2, fl2, Math.round(at + step / 2))
+        }
+        at += step
+      }
+    }
+    db.prepare('UPDATE account_entries SET archived = 1 WHERE addtime < ?').run(now - HISTORY_AFTER_DAYS * DAY)
+  })()
+
+  const banners = [0, 1, 2, 3].map((i) => pictures.save(bannerPicture(i), null)!)
+  db.prepare(
+    `INSERT INTO shop_info (id, shop_name, banner1, banner2, banner3, banner4, reg_Agreement)
+     VALUES (1, 'Kelmora 会员商城', ?, ?, ?, ?, ?)`,
+  ).run(
+    ...banners,
+    '<h3>关于 Kelmora</h3><p>Kelmora 是面向会员的购物与积分奖励服务。</p><p><b>会员权益：</b>消费得积分，积分可兑换、转赠，参与拼券与盲盒活动。</p><p>客服时间：每日 9:00-21:00</p>',
+  )
+
+  const product = db.prepare(
+    `INSERT INTO products (pro_type, pro_name, pro_money_cents, pro_price_cents, pro_memo, pro_stockout, sort)
+     VALUES (@type, @name, @money, @price, @memo, @stock, @sort)`,
+  )
+  const picture = db.prepare('INSERT INTO product_pictures (pro_id, pic_url, sort) VALUES (?, ?, ?)')
+  const attribute = db.prepare('INSERT INTO product_attributes (pro_id, attribute_name, sort) VALUES (?, ?, ?)')
+  const value = db.prepare('INSERT INTO product_attribute_values (attribute_id, a_v, sort) VALUES (?, ?, ?)')
+  let n = 0
+  for (const zone of ZONES) {
+    for (const [sort, name] of zone.names.entries()) {
+      const money = (20 + Math.floor(rnd() * 580)) * 100 + (rnd() < 0.5 ? 0 : 90)
+      const files = [0, 1].map((v) => pictures.save(productPicture(n, v), null)!)
+      db.transaction(() => {
+        const proId = Number(
+          product.run({
+            type: zone.type,
+            name,
+            money,
+            price: Math.round(money * 1.35 / 100) * 100,
+            memo: `<p><b>${name}</b></p><p>精选好物，品质保障。</p><p>下单后48小时内发货，支持七天无理由退换。</p>`,
+            // one product sold out, so the "缺货" state can be seen
+            stock: zone.type === 5 && sort === 3 ? 0 : 20 + Math.floor(rnd() * 200),
+            sort,
+          }).lastInsertRowid,
+        )
+        files.forEach((f, i) => picture.run(proId, f, i))
+        zone.attrs.forEach(([attrName, values], i) => {
+          const attrId = Number(attribute.run(proId, attrName, i).lastInsertRowid)
+          values.forEach((v, j) => value.run(attrId, v, j))
+        })
+      })()
+      n++
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import type { Ctx } from './context.ts'
+import { createLedger } from './ledger.ts'
+import { createMembers } from './members.ts'
+import { createSessions } from './sessions.ts'
+import { createShop } from './shop.ts'
+import { createSms } from './sms.ts'
+import { createTransfers } from './transfers.ts'
+import { createVersion } from './version.ts'
+
+/** The domain services shared by the three servers and the seed. */
+export function createServices(ctx: Ctx, opts: { appVersion: string }) {
+  const members = createMembers(ctx)
+  const ledger = createLedger(ctx)
+  return {
+    members,
+    ledger,
+    sessions: createSessions(ctx),
+    shop: createShop(ctx),
+    sms: createSms(ctx),
+    transfers: createTransfers(ctx, members, ledger),
+    version: createVersion(ctx, opts.appVersion),
+  }
+}
+
+export type Services = ReturnType<typeof createServices>

@@ -1,0 +1,192 @@
+import { Refusal } from '../core/envelope.ts'
+import { hashPassword, verifyPassword } from '../core/secrets.ts'
+import { formatTime } from '../core/time.ts'
+import { pictureUrl, type Ctx } from './context.ts'
+
+export interface MemberRow {
+  member_id: number
+  member_bianhao: string
+  member_name: string
+  member_mob: string
+  recommend_id: number | null
+  member_pass: string
+  pass_two: string | null
+  pass_three: string | null
+  pass_two_fails: number
+  pass_two_locked_until: number
+  status_rz: number
+  member_status: number
+  identity_card: string
+  identity_img1: string
+  identity_img2: string
+  headimgurl: string
+  member_level: number
+  member_level1: number
+  member_level2: number
+  member_addtime: number
+}
+
+export type PasswordField = 'member_pass' | 'pass_two' | 'pass_three'
+
+export interface NewMember {
+  member_bianhao: string
+  member_name: string
+  member_mob: string
+  recommend_bianhao?: string
+  password: string
+  tradePassword?: string
+  status_rz?: number
+  identity_card?: string
+  levels?: [number, number, number]
+  addtime?: number
+}
+
+export function createMembers(ctx: Ctx) {
+  const { db } = ctx
+  const q = {
+    byId: db.prepare<[number], MemberRow>('SELECT * FROM members WHERE member_id = ?'),
+    byCode: db.prepare<[string], MemberRow>('SELECT * FROM members WHERE member_bianhao = ?'),
+    codeOf: db.prepare<[number], { member_bianhao: string }>('SELECT member_bianhao FROM members WHERE member_id = ?'),
+    insert: db.prepare(
+      `INSERT INTO members (member_bianhao, member_name, member_mob, recommend_id, member_pass, pass_two, status_rz,
+         identity_card, member_level, member_level1, member_level2, member_addtime)
+       VALUES (@member_bianhao, @member_name, @member_mob, @recommend_id, @member_pass, @pass_two, @status_rz,
+         @identity_card, @member_level, @member_level1, @member_level2, @member_addtime)`,
+    ),
+    openAccounts: db.prepare(
+      'INSERT INTO member_accounts (member_id, kind) SELECT ?, zhanghu_bianhao FROM account_kinds',
+    ),
+    balances: db.prepare<[number], { kind: number; balance_cents: number }>(
+      'SELECT kind, balance_cents FROM member_accounts WHERE member_id = ?',
+    ),
+    setPass: {
+      member_pass: db.prepare('UPDATE members SET member_pass = ? WHERE member_id = ?'),
+      pass_two: db.prepare('UPDATE members SET pass_two = ?, pass_two_fails = 0, pass_two_locked_until = 0 WHERE member_id = ?'),
+      pass_three: db.prepare('UPDATE members SET pass_three = ? WHERE member_id = ?'),
+    } satisfies Record<PasswordField, unknown>,
+    setFirstTradePass: db.prepare('UPDATE members SET pass_two = ? WHERE member_id = ? AND pass_two IS NULL'),
+    tradeFail: db.prepare(
+      `UPDATE members SET pass_two_fails = pass_two_fails + 1,
+         pass_two_locked_until = CASE WHEN pass_two_fails + 1 >= @max THEN @until ELSE pass_two_locked_until END
+       WHERE member_id = @id`,
+    ),
+    tradeOk: db.prepare('UPDATE members SET pass_two_fails = 0, pass_two_locked_until = 0 WHERE member_id = ?'),
+  }
+
+  function mustGet(id: number): MemberRow {
+    const row = q.byId.get(id)
+    if (!row) throw new Refusal('会员不存在')
+    return row
+  }
+
+  return {
+    byId: (id: number) => q.byId.get(id),
+    byCode: (code: string) => q.byCode.get(code),
+
+    /** Opens a member with its five accounts; balances start at 0 and move only through the ledger. */
+    async create(m: NewMember): Promise<number> {
+      const member_pass = await hashPassword(m.password, ctx.settings.scryptCost)
+      const pass_two = m.tradePassword ? await hashPassword(m.tradePassword, ctx.settings.scryptCost) : null
+      const recommender = m.recommend_bianhao ? q.byCode.get(m.recommend_bianhao) : undefined
+      if (m.recommend_bianhao && !recommender) throw new Refusal('推荐人不存在')
+      const [member_level, member_level1, member_level2] = m.levels ?? [0, 0, 0]
+      return db.transaction(() => {
+        const id = Number(
+          q.insert.run({
+            member_bianhao: m.member_bianhao,
+            member_name: m.member_name,
+            member_mob: m.member_mob,
+            recommend_id: recommender?.member_id ?? null,
+            member_pass,
+            pass_two,
+            status_rz: m.status_rz ?? 0,
+            identity_card: m.identity_card ?? '',
+            member_level,
+            member_level1,
+            member_level2,
+            member_addtime: m.addtime ?? ctx.now(),
+          }).lastInsertRowid,
+        )
+        q.openAccounts.run(id)
+        return id
+      })()
+    },
+
+    /** The member record of GetInfo; it never carries a password hash. */
+    record(id: number) {
+      const m = mustGet(id)
+      return {
+        member_id: m.member_id,
+        member_bianhao: m.member_bianhao,
+        member_name: m.member_name,
+        member_mob: m.member_mob,
+        recommend_bianhao: m.recommend_id ? (q.codeOf.get(m.recommend_id)?.member_bianhao ?? '') : '',
+        status_rz: m.status_rz,
+        headimgurl: pictureUrl(ctx, m.headimgurl),
+        member_level: m.member_level,
+        member_level1: m.member_level1,
+        member_level2: m.member_level2,
+        member_addtime: formatTime(m.member_addtime),
+      }
+    },
+
+    /** The member account record: the five balances in yuan and the real-name data. */
+    accountRecord(id: number) {
+      const m = mustGet(id)
+      const record: Record<string, unknown> = {
+        member_id: m.member_id,
+        member_bianhao: m.member_bianhao,
+        account1: 0,
+        account2: 0,
+        account3: 0,
+        account4: 0,
+        account5: 0,
+        has_pass_two: m.pass_two ? 1 : 0,
+        status_rz: m.status_rz,
+        headimgurl: pictureUrl(ctx, m.headimgurl),
+        member_mob: m.member_mob,
+        member_name: m.member_name,
+        identity_card: m.identity_card,
+        identity_img1: pictureUrl(ctx, m.identity_img1),
+        identity_img2: pictureUrl(ctx, m.identity_img2),
+      }
+      for (const { kind, balance_cents } of q.balances.all(id)) record[`account${kind}`] = balance_cents / 100
+      return record
+    },
+
+    async setPassword(id: number, field: PasswordField, plain: string): Promise<void> {
+      const hash = await hashPassword(plain, ctx.settings.scryptCost)
+      q.setPass[field].run(hash, id)
+    },
+
+    /** Sets the first trade password; false when one is set already. */
+    async setFirstTradePassword(id: number, plain: string): Promise<boolean> {
+      const hash = await hashPassword(plain, ctx.settings.scryptCost)
+      return q.setFirstTradePass.run(hash, id).changes === 1
+    },
+
+    /** Checks the trade password, counting wrong tries; throws a refusal with the member's message. */
+    async checkTradePassword(id: number, plain: string): Promise<void> {
+      const m = mustGet(id)
+      if (!m.pass_two) throw new Refusal('请先设置交易密码')
+      if (m.pass_two_locked_until > ctx.now()) throw new Refusal('交易密码错误次数过多，请稍后再试')
+      if (await verifyPassword(plain, m.pass_two)) {
+        q.tradeOk.run(id)
+        return
+      }
+      q.tradeFail.run({ id, max: ctx.settings.tradePassMaxFails, until: ctx.now() + ctx.settings.tradePassLockMs })
+      throw new Refusal('交易密码错误')
+    },
+
+    /** Login check; one message for an unknown code and a wrong password alike. */
+    async authenticate(code: string, password: string): Promise<MemberRow> {
+      const m = q.byCode.get(code)
+      const good = await verifyPassword(password, m?.member_pass)
+      if (!m || !good) throw new Refusal('账号或密码错误')
+      if (m.member_status !== 1) throw new Refusal('账号已被冻结')
+      return m
+    },
+  }
+}
+
+export type Members = ReturnType<typeof createMembers>

@@ -1,0 +1,51 @@
+/**
+ * Sandbox settings. Every value has a default that suits a developer machine;
+ * each can be changed through the environment without touching code.
+ */
+export interface Settings {
+  /** Lifetime of a login token. */
+  loginTokenTtlMs: number
+  /** Lifetime of a trade-password pass; it also serves only one money operation. */
+  safePassTtlMs: number
+  /** Lifetime of an SMS code. */
+  smsCodeTtlMs: number
+  /** Wrong tries after which an SMS code is spent. */
+  smsCodeMaxTries: number
+  /** Lifetime of a blind-box ticket (main server → blind-box server exchange). */
+  mangheTicketTtlMs: number
+  /** Lifetime of a blind-box token. */
+  mangheTokenTtlMs: number
+  /** Wrong trade passwords in a row before the check locks. */
+  tradePassMaxFails: number
+  tradePassLockMs: number
+  /** scrypt cost for new password hashes; stored with each hash, so it may change later. */
+  scryptCost: number
+  maxUploadBytes: number
+}
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+function num(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${key} must be a positive number, got "${raw}"`)
+  return value
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  return {
+    loginTokenTtlMs: num(env, 'KELMORA_LOGIN_TTL_HOURS', 24 * 7) * HOUR,
+    safePassTtlMs: num(env, 'KELMORA_SAFEPASS_TTL_MINUTES', 5) * MINUTE,
+    smsCodeTtlMs: num(env, 'KELMORA_SMS_TTL_MINUTES', 10) * MINUTE,
+    smsCodeMaxTries: num(env, 'KELMORA_SMS_MAX_TRIES', 5),
+    mangheTicketTtlMs: num(env, 'KELMORA_MANGHE_TICKET_TTL_MINUTES', 30) * MINUTE,
+    mangheTokenTtlMs: num(env, 'KELMORA_MANGHE_TTL_HOURS', 24 * 7) * HOUR,
+    tradePassMaxFails: num(env, 'KELMORA_TRADEPASS_MAX_FAILS', 5),
+    tradePassLockMs: num(env, 'KELMORA_TRADEPASS_LOCK_MINUTES', 15) * MINUTE,
+    scryptCost: num(env, 'KELMORA_SCRYPT_COST', 16384),
+    maxUploadBytes: num(env, 'KELMORA_MAX_UPLOAD_MB', 5) * 1024 * 1024,
+    ...overrides,
+  }
+}
