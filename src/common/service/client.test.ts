@@ -67,7 +67,7 @@ const statusRows = (client: Name): Case[] =>
       [502, '服务器异常', 2000],
       [503, '排队未成功，请重新提交', 2000],
       [401, '未授权，请重新登录', 4000],
-      [418, 'Request failed with status code 418', 4000],
+      [418, '请求失败（418）', 4000],
     ] as const
   ).map(([status, text, ms]) => ({
     name: `${client} HTTP ${status}`,
@@ -171,7 +171,7 @@ describe('result codes and HTTP statuses', () => {
   it('shows the sign-in toast for an HTTP 700 and stays', async () => {
     // fetch and XHR cannot report a status above 599; a transport that can is stood in here
     setStorage('token', 'tok')
-    const instance = authhttp.instance
+    const instance = await authhttp.instance()
     const saved = instance.defaults.adapter
     instance.defaults.adapter = async (config) => {
       const response = { status: 700, statusText: '', data: '', headers: {}, config } as AxiosResponse
@@ -282,8 +282,8 @@ describe('addresses', () => {
     expect(wire.seen[0].url.origin).toBe(new URL(urlConfig).origin)
   })
 
-  it.each(Object.keys(clients))('%s gives up after 60000 ms', (name) => {
-    expect(clients[name].instance.defaults.timeout).toBe(60000)
+  it.each(Object.keys(clients))('%s gives up after 60000 ms', async (name) => {
+    expect((await clients[name].instance()).defaults.timeout).toBe(60000)
   })
 })
 

@@ -2,7 +2,7 @@
  * The HTTP clients. Every rule about login headers, result codes, toasts and
  * the return to the login page lives here, so pages only call and read.
  */
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import type { BoxReply, Envelope } from '@/common/types/envelope'
 import { KEY_GETMANGHETOKEN, KEY_MANGHETOKEN, KEY_SAFE_PASS, KEY_TOKEN } from '@/common/utils/keys'
 import { reLaunch } from '@/platform/navigation'
@@ -35,8 +35,8 @@ export type ReplyKind = keyof Replies<unknown>
  * result (a 620 or 700 answer, or an empty body). Plain clients never do.
  */
 export interface Client<K extends ReplyKind, Nothing = undefined> {
-  /** The axios instance underneath, for its base address and defaults. */
-  readonly instance: AxiosInstance
+  /** The axios instance underneath, for its base address and defaults; made at the first request. */
+  instance(): Promise<AxiosInstance>
   /** The query record adds one parameter per field to the path's own query. */
   get<T = unknown>(path: string, query?: object): Promise<Replies<T>[K] | Nothing>
   /** No body sends "{}". */
@@ -69,6 +69,14 @@ const STATUS_TOASTS: Record<number, [string, number]> = {
   700: ['未授权，请重新登录', 4000],
 }
 
+const isAxiosError = (value: unknown): value is AxiosError =>
+  value !== null && typeof value === 'object' && (value as AxiosError).isAxiosError === true
+
+// axios loads with the first request, not with the first page: it is the largest piece of the
+// first load and the login page can draw without it
+let axiosModule: Promise<typeof import('axios')> | undefined
+const loadAxios = () => (axiosModule ??= import('axios'))
+
 function isResponse(value: unknown): value is AxiosResponse {
   return value !== null && typeof value === 'object' && typeof (value as AxiosResponse).status === 'number' && 'config' in value
 }
@@ -79,13 +87,13 @@ export function statusToast(failure: AxiosError | AxiosResponse): [string, numbe
   if (!response) return [NO_ANSWER, 4000]
   const known = STATUS_TOASTS[response.status]
   if (known) return known
-  return [isResponse(failure) ? `Request failed with status code ${response.status}` : failure.message, 4000]
+  return [`请求失败（${response.status}）`, 4000]
 }
 
 /** A text for any failure reason, for pages that show what a call failed with. */
 export function failureText(reason: unknown): string {
   if (typeof reason === 'string') return reason
-  if (axios.isAxiosError(reason) || isResponse(reason)) return statusToast(reason)[0]
+  if (isAxiosError(reason) || isResponse(reason)) return statusToast(reason)[0]
   return REFUSED
 }
 
@@ -179,13 +187,13 @@ const authBox = (response: AxiosResponse): unknown => bodyOf(response)
 /** A failure of our own (a text) passes unchanged; an HTTP failure becomes its raw response. */
 function rawFailure(error: unknown): never {
   if (typeof error === 'string') throw error
-  if (axios.isAxiosError(error)) throw error.response ?? error
+  if (isAxiosError(error)) throw error.response ?? error
   throw error
 }
 
 /** The status table: a toast for every HTTP failure, then the raw response. */
 function toastedFailure(error: unknown): never {
-  if (axios.isAxiosError(error)) {
+  if (isAxiosError(error)) {
     const [text, duration] = statusToast(error)
     ui.toast(text, { duration })
   }
@@ -198,18 +206,23 @@ function createClient<K extends ReplyKind, Nothing>(
   onAnswer: (response: AxiosResponse) => unknown,
   onFailure: (error: unknown) => never,
 ): Client<K, Nothing> {
-  // XHR, the browser's own transport; absolute paths never leave the base address.
-  const instance = axios.create({ baseURL, timeout: TIMEOUT, adapter: 'xhr', allowAbsoluteUrls: false })
-  if (login) instance.interceptors.request.use(loginHook(login))
-  instance.interceptors.response.use(onAnswer as (r: AxiosResponse) => AxiosResponse, onFailure)
+  let ready: Promise<AxiosInstance> | undefined
+  const instance = () =>
+    (ready ??= loadAxios().then(({ default: axios }) => {
+      // XHR, the browser's own transport; absolute paths never leave the base address.
+      const made = axios.create({ baseURL, timeout: TIMEOUT, adapter: 'xhr', allowAbsoluteUrls: false })
+      if (login) made.interceptors.request.use(loginHook(login))
+      made.interceptors.response.use(onAnswer as (r: AxiosResponse) => AxiosResponse, onFailure)
+      return made
+    }))
   type Reply = Promise<never>
   return {
     instance,
     // `data: null` keeps a Content-Type set by the login hook: XHR drops it only when data is undefined.
-    get: (path, query) => instance.get(withQuery(normalPath(path), query), { data: null }) as Reply,
-    post: (path, body) => instance.post(normalPath(path), body ?? {}) as Reply,
-    put: (path, body) => instance.put(normalPath(path), body ?? {}) as Reply,
-    delete: (path, body) => instance.delete(normalPath(path), { data: body ?? {} }) as Reply,
+    get: async (path, query) => (await instance()).get(withQuery(normalPath(path), query), { data: null }) as Reply,
+    post: async (path, body) => (await instance()).post(normalPath(path), body ?? {}) as Reply,
+    put: async (path, body) => (await instance()).put(normalPath(path), body ?? {}) as Reply,
+    delete: async (path, body) => (await instance()).delete(normalPath(path), { data: body ?? {} }) as Reply,
   }
 }
 
