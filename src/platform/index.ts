@@ -2,12 +2,18 @@
  * Picks the phone's or the browser's implementation of every facility, once, before the app
  * mounts, and fills storage from the device.
  */
-import { Capacitor } from '@capacitor/core'
 import { hydrateStorage } from './storage'
+
+interface Bridge {
+  isNativePlatform?: () => boolean
+}
 
 let installing: Promise<void> | undefined
 
-export const isNativeApp = (): boolean => Capacitor.isNativePlatform()
+// The phone shell injects its bridge before any script runs; reading it here keeps the
+// Capacitor runtime out of the web build's first load.
+export const isNativeApp = (): boolean =>
+  typeof window !== 'undefined' && (window as { Capacitor?: Bridge }).Capacitor?.isNativePlatform?.() === true
 
 export function installPlatform(): Promise<void> {
   installing ??= (async () => {

@@ -2,9 +2,13 @@
  * Toasts, the loading indicator and dialogs. Pages go through these functions
  * only, so the phone build can swap in native ones and tests can watch them.
  */
-import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
+import { closeToast, showLoadingToast, showToast } from 'vant'
+// the toast's own styles without Vant's icon glyph list: marks below are pictures
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 
 export type ToastMark = 'success' | 'fail'
 
@@ -60,6 +64,7 @@ export const webUi: UiFacility = {
     closeToast()
   },
   async dialog({ title, message, confirmText = '确定', cancelText }) {
+    const { showConfirmDialog, showDialog } = await import('./dialogWeb')
     const open = cancelText === undefined ? showDialog : showConfirmDialog
     try {
       await open({

@@ -1,7 +1,13 @@
 // Every app test starts with empty storage.
-import { beforeEach } from 'vitest'
+import { beforeAll, beforeEach } from 'vitest'
 import { clearStorage } from '@/platform/storage'
 
 beforeEach(() => {
   clearStorage()
+})
+
+// The clients load axios with their first request; load it once up front so the
+// first request of a test does not wait for its transform.
+beforeAll(async () => {
+  await import('axios')
 })

@@ -18,6 +18,8 @@ vi.mock('@capacitor/preferences', () => ({
 
 describe('installPlatform on the phone', () => {
   it('hydrates from Preferences, writes through to it and offers an updater', async () => {
+    // the phone shell's bridge, as it stands before any script runs
+    ;(window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }
     const { installPlatform } = await import('../index')
     const storage = await import('../storage')
     const { getPlatform } = await import('../system')
