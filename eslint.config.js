@@ -13,4 +13,6 @@ export default defineConfigWithVueTs(
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
+  // the sandbox, the build scripts and the journeys talk to the console by design
+  { files: ['server/**', 'scripts/**', 'e2e/**'], rules: { 'no-console': 'off' } },
 )
