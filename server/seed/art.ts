@@ -36,14 +36,15 @@ function shapeFor(n: number, cx: number, cy: number, r: number): Shape {
 }
 
 /** A square product picture. */
-export function productPicture(index: number, variant: number, size = 320): Buffer {
+export function productPicture(index: number, variant: number, size = 240): Buffer {
   const [light, mid, strong] = PALETTES[(index + variant) % PALETTES.length]
   const main = shapeFor(index + variant * 3, size / 2, size / 2, size * 0.3)
   const dot = shapeFor(index + 2, size * 0.8, size * 0.2, size * 0.08)
+  const rows = Array.from({ length: size }, (_, y) => mix(light, mid, (y + 0.5) / size / 1.5))
   return encodePng(size, size, (x, y) => {
     if (main(x, y)) return strong
     if (dot(x, y)) return mid
-    return mix(light, mid, y / size / 1.5)
+    return rows[Math.floor(y)]
   })
 }
 
@@ -51,10 +52,13 @@ export function productPicture(index: number, variant: number, size = 320): Buff
 export function bannerPicture(index: number, width = 750, height = 320): Buffer {
   const [light, mid, strong] = PALETTES[(index * 2) % PALETTES.length]
   const circles = [0.18, 0.5, 0.82].map((f, i) => ({ cx: width * f, cy: height * (0.35 + 0.3 * ((i + index) % 2)), r: height * (0.18 + 0.06 * i) }))
+  const columns = Array.from({ length: width }, (_, x) => mix(light, mid, (x + 0.5) / width))
+  const rim = mix(mid, strong, 0.4)
   return encodePng(width, height, (x, y) => {
-    for (const [i, c] of circles.entries()) {
-      if ((x - c.cx) ** 2 + (y - c.cy) ** 2 <= c.r * c.r) return i === 1 ? strong : mix(mid, strong, 0.4)
+    for (let i = 0; i < circles.length; i++) {
+      const c = circles[i]
+      if ((x - c.cx) ** 2 + (y - c.cy) ** 2 <= c.r * c.r) return i === 1 ? strong : rim
     }
-    return mix(light, mid, x / width)
+    return columns[Math.floor(x)]
   })
 }
