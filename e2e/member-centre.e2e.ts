@@ -110,9 +110,9 @@ describe('member centre at 412×915', () => {
   const knownKeys = new Set<string>(Object.values(keys))
 
   it.each([
-    { remember: true, prefilled: 'member code and password, "记住密码" on' },
-    { remember: false, prefilled: 'nothing' },
-  ])('logout asks first, then relaunches at the login page showing $prefilled (记住密码 $remember)', async ({ remember }) => {
+    { remember: true },
+    { remember: false },
+  ])('logout asks first, then relaunches at the login page, prefilled only when 记住密码 was on (记住密码 $remember)', async ({ remember }) => {
     const { code, password } = DEMO.verified
     const page = await openPhone(LARGE_PHONE)
     const my = await openMemberCentre(page, DEMO.verified, remember)

@@ -61,7 +61,7 @@ export function journeyFile(options: { freshSandbox?: boolean } = {}): void {
 
 /** Throws away the sandbox's database and starts it again with the demo data. */
 export async function resetSandbox(): Promise<void> {
-  const res = await fetch(`${inject('controlUrl')}/reset`, { method: 'POST', signal: AbortSignal.timeout(30_000) })
+  const res = await fetch(`${inject('controlUrl')}/reset`, { method: 'POST', signal: AbortSignal.timeout(15_000) })
   if (!res.ok) throw new Error(`sandbox reset failed: ${res.status} ${await res.text()}`)
 }
 
@@ -141,6 +141,27 @@ export async function scrollToBottom(scroller: Locator): Promise<void> {
 /** Waits until one frame has been drawn, so synchronous reactions to an input have shown. */
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
+/** Elements that reach past the screen's sides, outside any clipping box. */
+export function overflowing(section: Locator): Promise<string[]> {
+  return pageBody(section).evaluate((body) => {
+    const width = document.documentElement.clientWidth
+    const out: string[] = []
+    if (body.scrollWidth > body.clientWidth + 1) out.push(`the page scrolls sideways (${body.scrollWidth} > ${body.clientWidth})`)
+    const walk = (el: Element) => {
+      for (const child of Array.from(el.children)) {
+        const r = child.getBoundingClientRect()
+        if (r.width > 0 && (r.right > width + 0.5 || r.left < -0.5)) {
+          out.push(`<${child.tagName.toLowerCase()} class="${child.className}"> spans ${Math.round(r.left)}…${Math.round(r.right)}`)
+        }
+        // what a box clips (a carousel's track) cannot stick out
+        if (getComputedStyle(child).overflowX === 'visible') walk(child)
+      }
+    }
+    walk(body)
+    return out
+  })
 }
 
 export const loginFields = (page: Page) => ({
