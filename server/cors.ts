@@ -4,3 +4,6 @@ const LOOPBACK_ORIGIN = /^(https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})
 export function loopbackOrigin(origin: string | undefined, cb: (err: Error | null, allow: boolean) => void): void {
   cb(null, origin === undefined || LOOPBACK_ORIGIN.test(origin))
 }
+
+/** @fastify/cors options shared by the three servers. */
+export const CORS = { origin: loopbackOrigin, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] }

@@ -6,7 +6,7 @@ import type { AreaOptions } from '../area.ts'
 import { MSG, ok, RET, Refusal, refusal } from '../core/envelope.ts'
 import { frameworkErrors, installErrorHandling } from '../core/errors.ts'
 import { object } from '../core/schemas.ts'
-import { loopbackOrigin } from '../cors.ts'
+import { CORS } from '../cors.ts'
 import { createPictureStore } from './store.ts'
 
 /** The image server: picture uploads for signed-in members, and the stored pictures. */
@@ -17,7 +17,7 @@ export async function buildImageApp(opts: AreaOptions): Promise<FastifyInstance>
   const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true }, frameworkErrors: frameworkErrors('envelope') })
   installErrorHandling(app, 'envelope', ctx.log)
   app.decorateRequest('memberId', 0)
-  await app.register(cors, { origin: loopbackOrigin })
+  await app.register(cors, CORS)
   await app.register(multipart, {
     throwFileSizeLimit: true,
     limits: { fileSize: ctx.settings.maxUploadBytes, files: 1, fields: 10, parts: 11 },

@@ -2,7 +2,7 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { frameworkErrors, installErrorHandling } from '../core/errors.ts'
 import type { AreaOptions } from '../area.ts'
-import { loopbackOrigin } from '../cors.ts'
+import { CORS } from '../cors.ts'
 import { installAuth } from './auth.ts'
 import { accountsArea } from './routes/accounts.ts'
 import { loginArea } from './routes/login.ts'
@@ -26,7 +26,7 @@ export async function buildMainApp(opts: AreaOptions & { distDir: string | null 
   })
   installErrorHandling(app, 'envelope', opts.ctx.log)
   // the built app is same-origin; this serves the dev server and tests on other loopback ports
-  await app.register(cors, { origin: loopbackOrigin })
+  await app.register(cors, CORS)
   installAuth(app, opts.services.sessions)
   for (const area of AREAS) await app.register(area, { ctx: opts.ctx, services: opts.services })
   await app.register(webappArea, { distDir: opts.distDir })

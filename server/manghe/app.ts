@@ -2,7 +2,7 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Area, AreaOptions } from '../area.ts'
 import { frameworkErrors, installErrorHandling } from '../core/errors.ts'
-import { loopbackOrigin } from '../cors.ts'
+import { CORS } from '../cors.ts'
 import { installBoxAuth } from './auth.ts'
 import { tokenArea } from './routes/token.ts'
 
@@ -18,7 +18,7 @@ export async function buildMangheApp(opts: AreaOptions & { areas?: Area[] }): Pr
     frameworkErrors: frameworkErrors('box'),
   })
   installErrorHandling(app, 'box', opts.ctx.log)
-  await app.register(cors, { origin: loopbackOrigin })
+  await app.register(cors, CORS)
   installBoxAuth(app, opts.services.sessions)
   for (const area of opts.areas ?? MANGHE_AREAS) await app.register(area, { ctx: opts.ctx, services: opts.services })
   return app
