@@ -1,0 +1,90 @@
+/** The transfer form shared by the transfer and exchange pages, and its submission. */
+import { reactive, ref } from 'vue'
+import { getZhanghuTransfer, postTransfers } from '@/common/api/mainApi'
+import { getGetMemberAccount } from '@/common/api/memberApi'
+import { isOk } from '@/common/service'
+import type { MemberAccount, TransferForm, TransferKind } from '@/common/types'
+import { formatMoney, isValidAmount } from '@/common/utils/money'
+import { showToast } from '@/common/utils/page'
+import { signedInMember } from '@/composables/signedInMember'
+import { useTradePassGate } from '@/composables/useTradePassGate'
+
+export const AMOUNT_REFUSED = '请输入有效转账金额！'
+
+type Kind = Pick<TransferForm, 'tran_flag' | 'tran_flag_text'>
+
+/** The kind the fixed-kind transfer page sends, by its `type` (the card index). */
+export const TRANSFER_KINDS: Record<string, Kind> = {
+  1: { tran_flag: 3, tran_flag_text: '外部转账:积分->积分' },
+  2: { tran_flag: 4, tran_flag_text: '外部转账:购物券->购物券' },
+  4: { tran_flag: 6, tran_flag_text: '外部转账:拼券积分->拼券积分' },
+}
+
+/** The kind the exchange page sends, by its `type`. */
+export const EXCHANGE_KINDS: Record<string, Kind> = {
+  1: { tran_flag: 2, tran_flag_text: '内部转账:积分->拼券积分' },
+  4: { tran_flag: 5, tran_flag_text: '内部转账:拼券积分->积分' },
+  0: { tran_flag: 7, tran_flag_text: '内部转账:现金账户->积分' },
+}
+
+/** The account kind whose balance a page shows, by its `type`; kind 5 for any other. */
+export const TRANSFER_SOURCE: Record<string, number> = { 1: 2, 2: 3 }
+export const EXCHANGE_SOURCE: Record<string, number> = { 1: 2, 4: 5, 0: 1, 2: 3 }
+
+export function useTransfer() {
+  const member = signedInMember()
+  const initial = (): TransferForm => ({
+    tran_member_id: member.member_id ?? '',
+    tran_member_bianhao_in: '',
+    tran_money: '0',
+    tran_flag: null,
+    tran_flag_text: null,
+  })
+  const form = reactive<TransferForm>(initial())
+  const kinds = ref<TransferKind[]>([])
+  const account = ref<MemberAccount>()
+  const gate = useTradePassGate()
+
+  async function loadKinds(): Promise<void> {
+    try {
+      const answer = await getZhanghuTransfer()
+      if (isOk(answer)) kinds.value = answer.retobject ?? []
+    } catch {
+      // the client has shown the failure
+    }
+  }
+
+  async function loadAccount(): Promise<void> {
+    try {
+      const answer = await getGetMemberAccount(member.member_id ?? '')
+      if (isOk(answer)) account.value = answer.retobject
+    } catch {
+      // the client has shown the failure
+    }
+  }
+
+  /** The balance of a kind in two decimals; 0 until the record has come. */
+  const balance = (kind: number) => formatMoney(account.value?.[`account${kind}` as 'account1'])
+
+  /** The hint of the loaded kind with this flag; empty when there is none. */
+  const hintOf = (flag: TransferForm['tran_flag']) =>
+    flag === null ? '' : (kinds.value.find((k) => String(k.tran_flag) === String(flag))?.tran_tishi ?? '')
+
+  /**
+   * Sends the form behind the trade password. Refused amounts send nothing;
+   * on a 200 answer the server's message shows and `done` resets the page's
+   * form; any other ending leaves the form as the member typed it.
+   */
+  async function submit(done: () => void): Promise<void> {
+    if (!isValidAmount(form.tran_money)) return showToast(AMOUNT_REFUSED)
+    const answer = await gate.send(
+      () => submit(done),
+      () => postTransfers({ ...form }),
+    )
+    if (!isOk(answer)) return
+    showToast(answer.errmsg)
+    done()
+  }
+
+  return { member, form, initial, kinds, account, gate, loadKinds, loadAccount, balance, hintOf, submit }
+}
