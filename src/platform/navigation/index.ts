@@ -37,7 +37,7 @@ export { decodeOnce } from './url'
 export function startTarget(config: NavigationConfig, hash: string): string {
   const address = hash.replace(/^#/, '')
   const { path } = parseAddress(address)
-  if (path && config.deepLinks?.includes(path) && pageConfig(path)) return address
+  if (path && config.deepLinks?.includes(path) && pageConfig(path) && config.loader(path)) return address
   return '/' + config.pages[0].path
 }
 

@@ -244,6 +244,12 @@ describe('start address and browser history', () => {
     expect(startTarget(config, hash)).toBe(expected)
   })
 
+  it('opens the entry page when the deep-link page has no screen yet', async () => {
+    await start()
+    const bare = { ...config, loader: (path: string) => (path === 'p/reg' ? undefined : config.loader(path)) }
+    expect(startTarget(bare, '#/p/reg?mb=K1')).toBe('/p/login')
+  })
+
   it('turns the browser back button into navigateBack and lets it leave at a root page', async () => {
     await start('/p/home')
     let onPop: () => void = () => {}
