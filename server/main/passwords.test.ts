@@ -69,6 +69,17 @@ describe('setting the first trade password', () => {
   })
 })
 
+describe('plain password change', () => {
+  it('changes the login password of the signed-in member without a code', async () => {
+    const token = await t.login('K100004')
+    const answer = await t.send('POST', '/api/Member/EditPass', { token, body: { member_id: t.memberId('K100004'), member_pass: 'fresh-pass' } })
+    expect(answer.body).toMatchObject({ retcode: 200, errmsg: '修改成功' })
+    await t.login('K100004', 'fresh-pass')
+    const other = await t.send('POST', '/api/Member/EditPass', { token, body: { member_id: t.memberId('K100001'), member_pass: 'hijacked' } })
+    expect(other.body.errmsg).toBe('无权访问')
+  })
+})
+
 describe('password retrieval', () => {
   it('sets a new login password with a live code and ends the old logins', async () => {
     const old = await t.login('K100005')

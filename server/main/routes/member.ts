@@ -60,9 +60,9 @@ export const memberArea: Area = async (app, { ctx, services }) => {
   type EditPassQuery = { member_mob?: string; Verification_Code?: string }
 
   /**
-   * One path, three uses: with an SMS code (the code must be live and sent to this
-   * member), with empty code keys (a plain change by the signed-in member), and without
-   * any query (setting the first trade password, which never overwrites one).
+   * One path for every password change. With an SMS code (query or body) the code must
+   * be live and sent to this member's mobile. Without one, the signed-in member may
+   * change the login and second-level passwords, and set a first trade password.
    */
   app.post<{ Body: EditPassBody; Querystring: EditPassQuery }>(
     '/api/Member/EditPass',
@@ -96,8 +96,8 @@ export const memberArea: Area = async (app, { ctx, services }) => {
         return ok(null, '修改成功')
       }
 
-      const plainForm = 'Verification_Code' in query || 'member_mob' in query
-      if (!plainForm && field === 'pass_two') {
+      // without a code the trade password can only be set for the first time, never replaced
+      if (field === 'pass_two') {
         if (!(await members.setFirstTradePassword(member.member_id, password))) {
           throw new Refusal('交易密码已设置，请通过短信验证码修改')
         }
