@@ -48,14 +48,14 @@ describe('session at 375×667', () => {
     expect(await page.locator('section[data-page]').count()).toBe(1)
   })
 
-  it.skipIf(!registrationBuilt)(
-    'the invitation link opens registration with the inviting member filled in' +
-      (registrationBuilt ? '' : ` (skipped: src/${REGISTRATION}.vue has no screen yet)`),
-    async () => {
-      const page = await openPhone(SMALL_PHONE, `#/${REGISTRATION}?mb=${DEMO.verified.code}`)
-      const registration = await expectPage(page, REGISTRATION)
-      await expect.poll(() => registration.getByPlaceholder('推荐编号').inputValue(), { timeout: 10_000 }).toBe(DEMO.verified.code)
-      await shot(page, 'registration')
-    },
-  )
+  it('the invitation link opens registration with the inviting member filled in, or the login page while it has no screen', async () => {
+    const page = await openPhone(SMALL_PHONE, `#/${REGISTRATION}?mb=${DEMO.verified.code}`)
+    if (!registrationBuilt) {
+      await expectPage(page, 'pages/login/login')
+      return
+    }
+    const registration = await expectPage(page, REGISTRATION)
+    await expect.poll(() => registration.getByPlaceholder('推荐编号').inputValue(), { timeout: 10_000 }).toBe(DEMO.verified.code)
+    await shot(page, 'registration')
+  })
 })
