@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { consoleLog } from './core/log.ts'
 import type { Clock } from './core/time.ts'
-import { needsSeed, openDatabase } from './db/database.ts'
+import { openDatabase } from './db/database.ts'
 import { buildImageApp } from './image/app.ts'
 import { createPictureStore } from './image/store.ts'
 import { buildMainApp } from './main/app.ts'
@@ -44,7 +44,7 @@ export interface Sandbox {
   main: FastifyInstance
   manghe: FastifyInstance
   image: FastifyInstance
-  /** Whether this run seeded the database. */
+  /** Whether this run added seed data (a new database, or seed steps of a newly added area). */
   seeded: boolean
   close(): Promise<void>
 }
@@ -70,8 +70,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
     uploadDir,
   }
   const services = createServices(ctx, { appVersion: APP_VERSION })
-  const seeded = needsSeed(db)
-  if (seeded) await seed(ctx, services, createPictureStore(ctx))
+  const seeded = (await seed(ctx, services, createPictureStore(ctx))).length > 0
 
   const area = { ctx, services }
   const [main, manghe, image] = await Promise.all([

@@ -3,6 +3,12 @@
  * Statements are idempotent, so opening an older file adds what is missing.
  * Money columns hold integer cents; times are epoch milliseconds.
  */
+/**
+ * Raise when an existing table changes shape; an older file then asks for --reset.
+ * New tables need no raise: they are created on the next start.
+ */
+export const SCHEMA_VERSION = 1
+
 export const AREAS: { area: string; ddl: string }[] = [
   {
     area: 'members',

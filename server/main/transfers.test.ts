@@ -30,6 +30,16 @@ describe('trade-password check', () => {
     expect(body).toEqual({ retcode: 500, errmsg, retobject: null })
   })
 
+  it('locks the check after repeated wrong passwords, until the lock time has passed', async () => {
+    const code = 'K100004'
+    const token = await t.login(code)
+    const { tradePassMaxFails, tradePassLockMs } = t.sb.ctx.settings
+    for (let i = 0; i < tradePassMaxFails; i++) expect((await checkPass(token, t.memberId(code), '000000')).body.errmsg).toBe('交易密码错误')
+    expect((await checkPass(token, t.memberId(code), TRADE)).body.errmsg).toBe('交易密码错误次数过多，请稍后再试')
+    t.clock.t += tradePassLockMs + 1
+    expect((await checkPass(token, t.memberId(code), TRADE)).body.retcode).toBe(200)
+  })
+
   it("refuses a check naming another member's id", async () => {
     expect((await checkPass(tokenA, t.memberId(C), TRADE)).body.errmsg).toBe('无权访问')
   })

@@ -93,125 +93,162 @@ function random(seed: number) {
   }
 }
 
+type SeedStep = (ctx: Ctx, services: Services, pictures: PictureStore) => Promise<void> | void
+
 /**
- * Fills an empty database: members in a recommender tree, account and transfer kinds,
- * levels, the shop with drawn pictures, and a history of transfers booked through the
- * same ledger the routes use, so every balance is the sum of its statement.
+ * The seed, step by step. Each step runs once per database and is recorded there, so an
+ * area added later appends its own step and an existing sandbox gains its data on the
+ * next start. Steps may rely on the steps before them.
  */
-export async function seed(ctx: Ctx, services: Services, pictures: PictureStore): Promise<void> {
-  const { db } = ctx
-  const now = ctx.now()
-  const rnd = random(20260101)
-
-  db.transaction(() => {
-    const kind = db.prepare('INSERT INTO account_kinds (id, zhanghu_bianhao, zhanghu_name, tixian_zhanghu, tixian_Memo) VALUES (@id, @zhanghu_bianhao, @zhanghu_name, @tixian_zhanghu, @tixian_Memo)')
-    for (const k of ACCOUNT_KINDS) kind.run(k)
-    const tk = db.prepare('INSERT INTO transfer_kinds (tran_flag, tran_type, tran_name, from_kind, to_kind, tran_tishi, sort) VALUES (@tran_flag, @tran_type, @tran_name, @from_kind, @to_kind, @tran_tishi, @sort)')
-    TRANSFER_KINDS.forEach((k, sort) => tk.run({ ...k, sort }))
-    const level = db.prepare('INSERT INTO levels (type, level_bianhao, level_name) VALUES (?, ?, ?)')
-    for (const l of LEVELS) level.run(...l)
-  })()
-
-  // the service member has a password nobody knows: it never signs in
-  await services.members.create({
-    member_bianhao: SERVICE_MEMBER,
-    member_name: 'Kelmora 服务中心',
-    member_mob: '13900000000',
-    password: newSecret(),
-    status_rz: 2,
-    addtime: now - 400 * DAY,
-  })
-  for (const [i, m] of demoMembers().entries()) await services.members.create({ ...m, addtime: now - (200 - i * 10) * DAY })
-
-  const id = (code: string) => services.members.byCode(code)!.member_id
-  const start = now - 60 * DAY
-
-  db.transaction(() => {
-    for (const [code, rows] of Object.entries(OPENING)) {
-      for (const [k, yuan] of rows) {
-        services.ledger.book({ memberId: id(code), kind: k, cents: yuan * 100, memo: '系统充值', refType: 'admin', admin: ADMIN, at: start })
-      }
-    }
-    // kind 4 only ever changes by hand, and all of it is old: its statement is history only
-    const a = id('K100001')
-    services.ledger.book({ memberId: a, kind: 4, cents: 20000, memo: '活动奖励', refType: 'admin', admin: ADMIN, at: start + 5 * DAY })
-    services.ledger.book({ memberId: a, kind: 4, cents: -10000, memo: '抵用券过期扣除', refType: 'admin', admin: ADMIN, at: start + 20 * DAY })
-
-    const amount = () => {
-      const yuan = 10 + Math.floor(rnd() * 490)
-      return rnd() < 0.5 ? String(yuan) : `${yuan}.${String(Math.floor(rnd() * 100)).padStart(2, '0')}`
-    }
-    const transfer = (from: string, to: string, flag: number, at: number) =>
-      services.transfers.transfer({ memberId: id(from), statedMemberId: id(from), recipientCode: to, flag, money: amount(), at })
-
-    // each step moves K100001's points (kind 2) once: out, in, or between its own kinds
-    const steps: [string, string, number][] = [
-      ['K100001', 'K100003', 3], ['K100003', 'K100001', 3], ['K100001', 'K100001', 2],
-      ['K100001', 'K100001', 5], ['K100001', 'K100001', 7], ['K100001', 'K100004', 3],
-    ]
-    const extras: [string, string, number][] = [
-      ['K100001', 'K100002', 4], ['K100001', 'K100003', 6], ['K100003', 'K100001', 4], ['K100004', 'K100001', 6],
-    ]
-    let at = start + DAY
-    const span = (days: number, count: number) => (days * DAY) / count
-    // 58 days of history, then the last 30 days current, each with more than a page of kind-2 entries
-    for (const [phase, count] of [[0, 16], [1, 14]] as const) {
-      const step = span(phase === 0 ? HISTORY_AFTER_DAYS - 2 : HISTORY_AFTER_DAYS - 1, count)
-      if (phase === 1) at = now - (HISTORY_AFTER_DAYS - 1) * DAY
-      for (let i = 0; i < count; i++) {
-        const [from, to, flag] = steps[i % steps.length]
-        transfer(from, to, flag, Math.round(at))
-        if (i % 4 === 1) {
-          const [f2, t2, fl2] = extras[(i >> 2) % extras.length]
-          transfer(f2, t2, fl2, Math.round(at + step / 2))
-        }
-        at += step
-      }
-    }
-    db.prepare('UPDATE account_entries SET archived = 1 WHERE addtime < ?').run(now - HISTORY_AFTER_DAYS * DAY)
-  })()
-
-  const banners = [0, 1, 2, 3].map((i) => pictures.save(bannerPicture(i), null)!)
-  db.prepare(
-    `INSERT INTO shop_info (id, shop_name, banner1, banner2, banner3, banner4, reg_Agreement)
-     VALUES (1, 'Kelmora 会员商城', ?, ?, ?, ?, ?)`,
-  ).run(
-    ...banners,
-    '<h3>关于 Kelmora</h3><p>Kelmora 是面向会员的购物与积分奖励服务。</p><p><b>会员权益：</b>消费得积分，积分可兑换、转赠，参与拼券与盲盒活动。</p><p>客服时间：每日 9:00-21:00</p>',
-  )
-
-  const product = db.prepare(
-    `INSERT INTO products (pro_type, pro_name, pro_money_cents, pro_price_cents, pro_memo, pro_stockout, sort)
-     VALUES (@type, @name, @money, @price, @memo, @stock, @sort)`,
-  )
-  const picture = db.prepare('INSERT INTO product_pictures (pro_id, pic_url, sort) VALUES (?, ?, ?)')
-  const attribute = db.prepare('INSERT INTO product_attributes (pro_id, attribute_name, sort) VALUES (?, ?, ?)')
-  const value = db.prepare('INSERT INTO product_attribute_values (attribute_id, a_v, sort) VALUES (?, ?, ?)')
-  let n = 0
-  for (const zone of ZONES) {
-    for (const [sort, name] of zone.names.entries()) {
-      const money = (20 + Math.floor(rnd() * 580)) * 100 + (rnd() < 0.5 ? 0 : 90)
-      const files = [0, 1].map((v) => pictures.save(productPicture(n, v), null)!)
+export const SEED_STEPS: { name: string; run: SeedStep }[] = [
+  {
+    name: 'kinds',
+    run: ({ db }) => {
       db.transaction(() => {
-        const proId = Number(
-          product.run({
-            type: zone.type,
-            name,
-            money,
-            price: Math.round(money * 1.35 / 100) * 100,
-            memo: `<p><b>${name}</b></p><p>精选好物，品质保障。</p><p>下单后48小时内发货，支持七天无理由退换。</p>`,
-            // one product sold out, so the "缺货" state can be seen
-            stock: zone.type === 5 && sort === 3 ? 0 : 20 + Math.floor(rnd() * 200),
-            sort,
-          }).lastInsertRowid,
-        )
-        files.forEach((f, i) => picture.run(proId, f, i))
-        zone.attrs.forEach(([attrName, values], i) => {
-          const attrId = Number(attribute.run(proId, attrName, i).lastInsertRowid)
-          values.forEach((v, j) => value.run(attrId, v, j))
-        })
+        const kind = db.prepare('INSERT INTO account_kinds (id, zhanghu_bianhao, zhanghu_name, tixian_zhanghu, tixian_Memo) VALUES (@id, @zhanghu_bianhao, @zhanghu_name, @tixian_zhanghu, @tixian_Memo)')
+        for (const k of ACCOUNT_KINDS) kind.run(k)
+        const tk = db.prepare('INSERT INTO transfer_kinds (tran_flag, tran_type, tran_name, from_kind, to_kind, tran_tishi, sort) VALUES (@tran_flag, @tran_type, @tran_name, @from_kind, @to_kind, @tran_tishi, @sort)')
+        TRANSFER_KINDS.forEach((k, sort) => tk.run({ ...k, sort }))
+        const level = db.prepare('INSERT INTO levels (type, level_bianhao, level_name) VALUES (?, ?, ?)')
+        for (const l of LEVELS) level.run(...l)
       })()
-      n++
-    }
+    },
+  },
+  {
+    name: 'members',
+    run: async (ctx, services) => {
+      const now = ctx.now()
+      // the service member has a password nobody knows: it never signs in
+      await services.members.create({
+        member_bianhao: SERVICE_MEMBER,
+        member_name: 'Kelmora 服务中心',
+        member_mob: '13900000000',
+        password: newSecret(),
+        status_rz: 2,
+        addtime: now - 400 * DAY,
+      })
+      for (const [i, m] of demoMembers().entries()) await services.members.create({ ...m, addtime: now - (200 - i * 10) * DAY })
+    },
+  },
+  {
+    // transfers booked through the same ledger the routes use, so every balance is the sum of its statement
+    name: 'history',
+    run: (ctx, services) => {
+      const { db } = ctx
+      const now = ctx.now()
+      const rnd = random(20260101)
+      const id = (code: string) => services.members.byCode(code)!.member_id
+      const start = now - 60 * DAY
+
+      db.transaction(() => {
+        for (const [code, rows] of Object.entries(OPENING)) {
+          for (const [k, yuan] of rows) {
+            services.ledger.book({ memberId: id(code), kind: k, cents: yuan * 100, memo: '系统充值', refType: 'admin', admin: ADMIN, at: start })
+          }
+        }
+        // kind 4 only ever changes by hand, and all of it is old: its statement is history only
+        const a = id('K100001')
+        services.ledger.book({ memberId: a, kind: 4, cents: 20000, memo: '活动奖励', refType: 'admin', admin: ADMIN, at: start + 5 * DAY })
+        services.ledger.book({ memberId: a, kind: 4, cents: -10000, memo: '抵用券过期扣除', refType: 'admin', admin: ADMIN, at: start + 20 * DAY })
+
+        const amount = () => {
+          const yuan = 10 + Math.floor(rnd() * 490)
+          return rnd() < 0.5 ? String(yuan) : `${yuan}.${String(Math.floor(rnd() * 100)).padStart(2, '0')}`
+        }
+        const transfer = (from: string, to: string, flag: number, at: number) =>
+          services.transfers.transfer({ memberId: id(from), statedMemberId: id(from), recipientCode: to, flag, money: amount(), at })
+
+        // each step moves K100001's points (kind 2) once: out, in, or between its own kinds
+        const steps: [string, string, number][] = [
+          ['K100001', 'K100003', 3], ['K100003', 'K100001', 3], ['K100001', 'K100001', 2],
+          ['K100001', 'K100001', 5], ['K100001', 'K100001', 7], ['K100001', 'K100004', 3],
+        ]
+        const extras: [string, string, number][] = [
+          ['K100001', 'K100002', 4], ['K100001', 'K100003', 6], ['K100003', 'K100001', 4], ['K100004', 'K100001', 6],
+        ]
+        let at = start + DAY
+        const span = (days: number, count: number) => (days * DAY) / count
+        // 58 days of history, then the last 30 days current, each with more than a page of kind-2 entries
+        for (const [phase, count] of [[0, 16], [1, 14]] as const) {
+          const step = span(phase === 0 ? HISTORY_AFTER_DAYS - 2 : HISTORY_AFTER_DAYS - 1, count)
+          if (phase === 1) at = now - (HISTORY_AFTER_DAYS - 1) * DAY
+          for (let i = 0; i < count; i++) {
+            const [from, to, flag] = steps[i % steps.length]
+            transfer(from, to, flag, Math.round(at))
+            if (i % 4 === 1) {
+              const [f2, t2, fl2] = extras[(i >> 2) % extras.length]
+              transfer(f2, t2, fl2, Math.round(at + step / 2))
+            }
+            at += step
+          }
+        }
+        db.prepare('UPDATE account_entries SET archived = 1 WHERE addtime < ?').run(now - HISTORY_AFTER_DAYS * DAY)
+      })()
+    },
+  },
+  {
+    name: 'shop',
+    run: (ctx, _services, pictures) => {
+      const { db } = ctx
+      const rnd = random(20260202)
+      const banners = [0, 1, 2, 3].map((i) => pictures.save(bannerPicture(i), null)!)
+      db.prepare(
+        `INSERT INTO shop_info (id, shop_name, banner1, banner2, banner3, banner4, reg_Agreement)
+         VALUES (1, 'Kelmora 会员商城', ?, ?, ?, ?, ?)`,
+      ).run(
+        ...banners,
+        '<h3>关于 Kelmora</h3><p>Kelmora 是面向会员的购物与积分奖励服务。</p><p><b>会员权益：</b>消费得积分，积分可兑换、转赠，参与拼券与盲盒活动。</p><p>客服时间：每日 9:00-21:00</p>',
+      )
+
+      const product = db.prepare(
+        `INSERT INTO products (pro_type, pro_name, pro_money_cents, pro_price_cents, pro_memo, pro_stockout, sort)
+         VALUES (@type, @name, @money, @price, @memo, @stock, @sort)`,
+      )
+      const picture = db.prepare('INSERT INTO product_pictures (pro_id, pic_url, sort) VALUES (?, ?, ?)')
+      const attribute = db.prepare('INSERT INTO product_attributes (pro_id, attribute_name, sort) VALUES (?, ?, ?)')
+      const value = db.prepare('INSERT INTO product_attribute_values (attribute_id, a_v, sort) VALUES (?, ?, ?)')
+      let n = 0
+      for (const zone of ZONES) {
+        for (const [sort, name] of zone.names.entries()) {
+          const money = (20 + Math.floor(rnd() * 580)) * 100 + (rnd() < 0.5 ? 0 : 90)
+          const files = [0, 1].map((v) => pictures.save(productPicture(n, v), null)!)
+          db.transaction(() => {
+            const proId = Number(
+              product.run({
+                type: zone.type,
+                name,
+                money,
+                price: Math.round(money * 1.35 / 100) * 100,
+                memo: `<p><b>${name}</b></p><p>精选好物，品质保障。</p><p>下单后48小时内发货，支持七天无理由退换。</p>`,
+                // one product sold out, so the "缺货" state can be seen
+                stock: zone.type === 5 && sort === 3 ? 0 : 20 + Math.floor(rnd() * 200),
+                sort,
+              }).lastInsertRowid,
+            )
+            files.forEach((f, i) => picture.run(proId, f, i))
+            zone.attrs.forEach(([attrName, values], i) => {
+              const attrId = Number(attribute.run(proId, attrName, i).lastInsertRowid)
+              values.forEach((v, j) => value.run(attrId, v, j))
+            })
+          })()
+          n++
+        }
+      }
+    },
+  },
+]
+
+/** Runs the seed steps this database has not had yet; answers their names. */
+export async function seed(ctx: Ctx, services: Services, pictures: PictureStore): Promise<string[]> {
+  const done = ctx.db.prepare<[string], { value: string }>('SELECT value FROM sandbox_settings WHERE key = ?')
+  const mark = ctx.db.prepare("INSERT INTO sandbox_settings (key, value) VALUES (?, 'done')")
+  const ran: string[] = []
+  for (const step of SEED_STEPS) {
+    const key = `seed:${step.name}`
+    if (done.get(key)) continue
+    await step.run(ctx, services, pictures)
+    mark.run(key)
+    ran.push(step.name)
   }
+  return ran
 }
