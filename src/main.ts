@@ -15,6 +15,11 @@ async function boot(): Promise<void> {
   startNavigation(navigationConfig)
   onBackButton(createBackKeyHandler(exitApp))
   requestAnimationFrame(() => void hideSplash())
+  // the sandbox build lets journeys open pages no screen links to yet; the production build drops this
+  if (import.meta.env.MODE === 'development') {
+    const { goPage } = await import('./common/utils/page')
+    ;(window as { kelmoraDev?: unknown }).kelmoraDev = { goPage }
+  }
 }
 
 void boot()
