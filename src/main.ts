@@ -18,7 +18,7 @@ async function boot(): Promise<void> {
   // the sandbox build lets journeys open pages no screen links to yet; the production build drops this
   if (import.meta.env.MODE === 'development') {
     const { goPage } = await import('./common/utils/page')
-    ;(window as { kelmoraDev?: unknown }).kelmoraDev = { goPage }
+    ;(window as { __kelmora?: unknown }).__kelmora = { goPage }
   }
 }
 
