@@ -108,7 +108,7 @@ describe('the trade-password gate', () => {
   const kept = { recipient: 'K100002', amount: '10' }
   it.each([
     ['a 200 answer', '', { recipient: '', amount: '0' }, ok(null, '转账成功'), '转账成功'],
-    ['a refusal envelope', '', kept, refused('余额不足'), undefined],
+    ['a refusal envelope', '', kept, refused('余额不足'), '余额不足'],
     ['a 620 answer (the client empties it)', '', kept, refused('pass gone', '620'), '请重新输入交易密码'],
     ['a 900 rejection (no envelope)', 'p-1', kept, refused('系统繁忙', 900), '系统繁忙'],
     ['no answer at all', 'p-1', kept, () => undefined, undefined],
@@ -125,7 +125,6 @@ describe('the trade-password gate', () => {
     expect({ recipient: input('到账账户').value, amount: input('转账额度').value }).toEqual(form)
     expect(submitButton().disabled).toBe(false)
     if (toast) expect(toasts).toContain(toast)
-    expect(toasts).not.toContain('余额不足') // a refusal shows nothing of the page's own
   })
 
   it('after a 620 the next submission asks for the trade password again', async () => {

@@ -73,7 +73,8 @@ export function useTransfer() {
   /**
    * Sends the form behind the trade password. Refused amounts send nothing;
    * on a 200 answer the server's message shows and `done` resets the page's
-   * form; any other ending leaves the form as the member typed it.
+   * form; a refusal shows the server's message; any other ending leaves the
+   * form as the member typed it.
    */
   async function submit(done: () => void): Promise<void> {
     if (!isValidAmount(form.tran_money)) return showToast(AMOUNT_REFUSED)
@@ -81,7 +82,12 @@ export function useTransfer() {
       () => submit(done),
       () => postTransfers({ ...form }),
     )
-    if (!isOk(answer)) return
+    if (!answer) return
+    // a refused transfer says why: the member has typed the trade password and must not be left guessing
+    if (!isOk(answer)) {
+      if (answer.errmsg) showToast(answer.errmsg)
+      return
+    }
     showToast(answer.errmsg)
     done()
   }
