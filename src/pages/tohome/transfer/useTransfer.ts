@@ -83,13 +83,14 @@ export function useTransfer() {
       () => postTransfers({ ...form }),
     )
     if (!answer) return
-    // a refused transfer says why: the member has typed the trade password and must not be left guessing
-    if (!isOk(answer)) {
-      if (answer.errmsg) showToast(answer.errmsg)
-      return
+    const { errmsg } = answer
+    if (isOk(answer)) {
+      showToast(errmsg)
+      done()
+    } else if (errmsg) {
+      // a refused transfer says why: the member has typed the trade password and must not be left guessing
+      showToast(errmsg)
     }
-    showToast(answer.errmsg)
-    done()
   }
 
   return { member, form, initial, kinds, account, gate, loadKinds, loadAccount, balance, hintOf, submit }
