@@ -7,7 +7,7 @@
  * either fails the test.
  */
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 
 export interface PhoneSize {
@@ -222,4 +222,63 @@ export function readStorage(page: Page): Promise<Record<string, string>> {
     }
     return out
   })
+}
+
+/**
+ * A GET of the main server with this phone's stored login token, answering
+ * `retobject`. It goes beside the page, not through it, so it shows in none of
+ * the page's request events.
+ */
+export async function askServer<T>(page: Page, path: string): Promise<T> {
+  const token = JSON.parse((await readStorage(page)).token ?? '""') as string
+  const res = await page.request.get(inject('mainUrl') + path, { headers: { TOKEN: token }, timeout: WAIT })
+  const body = (await res.json()) as { retcode: number | string; errmsg: string; retobject: T }
+  if (String(body.retcode) !== '200') throw new Error(`GET ${path}: ${body.retcode} ${body.errmsg}`)
+  return body.retobject
+}
+
+/**
+ * Opens a page through the sandbox build's page opener (`goPage` of the app),
+ * for pages that no screen links to yet.
+ */
+export async function openByPageOpener(page: Page, path: string, params: Record<string, string | number> = {}): Promise<void> {
+  await page.evaluate(
+    ([p, q]) => {
+      const opener = (window as { __kelmora?: { goPage(path: string, params: Record<string, string | number>): void } }).__kelmora
+      if (!opener) throw new Error('no page opener: this is not the sandbox build')
+      opener.goPage(p, q)
+    },
+    [path, params] as const,
+  )
+}
+
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>()
+
+/** One finger from `from` to `to` in `steps` moves, as the phone's touch screen reports it. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  let session = touchSessions.get(page)
+  if (!session) touchSessions.set(page, (session = page.context().newCDPSession(page)))
+  const cdp = await session
+  const point = (i: number) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] })
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Swipes a carousel one item on (right to left across most of the item), by touch: carousels do not follow the mouse. */
+export async function swipeLeft(page: Page, item: Locator): Promise<void> {
+  const box = await item.boundingBox()
+  if (!box) throw new Error('swipeLeft: the item is not on screen')
+  const y = box.y + box.height / 2
+  await touchDrag(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.1, y })
+}
+
+/** Pulls a page down from its top by touch, far enough to start its refresh. */
+export async function pullDown(page: Page, section: Locator): Promise<void> {
+  const body = pageBody(section)
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  const box = await body.boundingBox()
+  if (!box) throw new Error('pullDown: the page is not on screen')
+  const x = box.x + box.width / 2
+  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 260 }, 12)
 }
