@@ -4,13 +4,13 @@
  *
  * The tab bar and the statement rows name PNG files, so these few are bitmaps; everything
  * else under static/img is hand-written SVG. Shapes are boolean tests in a 24-unit design
- * grid; each pixel is sampled SS×SS times, which gives the anti-aliasing. The PNG encoder
- * is a few lines on node:zlib so redrawing needs no package.
+ * grid; each pixel is sampled SS×SS times, which gives the anti-aliasing. PNGs are written by
+ * the sandbox's small encoder on node:zlib, so redrawing needs no package.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { deflateSync } from 'node:zlib'
+import { encodeRgbaPng } from '../../server/core/png.ts'
 
 type Shape = (x: number, y: number) => boolean
 type Point = readonly [number, number]
@@ -150,89 +150,6 @@ function rasterise(size: number, layers: readonly Layer[]): Uint8Array {
   return out
 }
 
-// ---- PNG ----------------------------------------------------------------------------------
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Uint8Array): number {
-  let c = 0xffffffff
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 255] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const out = Buffer.alloc(body.length + 8)
-  out.writeUInt32BE(data.length, 0)
-  body.copy(out, 4)
-  out.writeUInt32BE(crc32(body), body.length + 4)
-  return out
-}
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c
-  const pa = Math.abs(p - a)
-  const pb = Math.abs(p - b)
-  const pc = Math.abs(p - c)
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
-}
-
-/** Filters each row with the PNG filter whose output has the smallest absolute sum: smaller files. */
-function filterRows(rgba: Uint8Array, w: number, h: number): Uint8Array {
-  const stride = w * 4
-  const out = new Uint8Array(h * (stride + 1))
-  const cand = Array.from({ length: 5 }, () => new Uint8Array(stride))
-  for (let y = 0; y < h; y++) {
-    const row = rgba.subarray(y * stride, (y + 1) * stride)
-    const prev = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : new Uint8Array(stride)
-    for (let i = 0; i < stride; i++) {
-      const left = i >= 4 ? row[i - 4] : 0
-      const up = prev[i]
-      const upLeft = i >= 4 ? prev[i - 4] : 0
-      cand[0][i] = row[i]
-      cand[1][i] = row[i] - left
-      cand[2][i] = row[i] - up
-      cand[3][i] = row[i] - ((left + up) >> 1)
-      cand[4][i] = row[i] - paeth(left, up, upLeft)
-    }
-    let best = 0
-    let bestSum = Infinity
-    cand.forEach((c, f) => {
-      let sum = 0
-      for (const v of c) sum += v < 128 ? v : 256 - v
-      if (sum < bestSum) {
-        bestSum = sum
-        best = f
-      }
-    })
-    out[y * (stride + 1)] = best
-    out.set(cand[best], y * (stride + 1) + 1)
-  }
-  return out
-}
-
-function encodePng(rgba: Uint8Array, w: number, h: number): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 6 // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(filterRows(rgba, w, h), { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ])
-}
-
 // ---- pictures -----------------------------------------------------------------------------
 
 const LINE = 1.9 // outline width of unselected tab icons, in grid units
@@ -331,7 +248,7 @@ const pictures: { file: string; size: number; layers: Layer[] }[] = [
 ]
 
 for (const { file, size, layers } of pictures) {
-  const png = encodePng(rasterise(size, layers), size, size)
+  const png = encodeRgbaPng(rasterise(size, layers), size, size)
   if (png.length > MAX_BYTES) throw new Error(`${file} is ${png.length} bytes, over ${MAX_BYTES}`)
   const path = join(root, file)
   mkdirSync(dirname(path), { recursive: true })
