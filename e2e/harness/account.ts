@@ -64,8 +64,25 @@ export async function showCard(page: Page, tab: Locator, index: number): Promise
     const before = await cardIndex(tab)
     await swipeLeft(page, cardInView(tab))
     await expect.poll(() => cardIndex(tab), { timeout: WAIT }).toBe((before + 1) % 5)
+    await settled(cardInView(tab))
   }
   expect(await cardIndex(tab)).toBe(index)
+}
+
+/** Waits until the element has stood still for a few frames (a carousel's move has ended). */
+export async function settled(el: Locator): Promise<void> {
+  await el.evaluate(async (node) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    let last = ''
+    let still = 0
+    for (let i = 0; i < 120 && still < 3; i++) {
+      await frame()
+      const r = node.getBoundingClientRect()
+      const now = `${r.left},${r.top},${r.width}`
+      still = now === last ? still + 1 : 0
+      last = now
+    }
+  })
 }
 
 /** The operations shown for the card in view (none when the block is absent). */
