@@ -28,26 +28,29 @@ export function sandboxPorts(base = Number(process.env.KELMORA_PORT ?? 8300)) {
  */
 export function loadEndpoints(mode: string): Endpoints {
   const raw = JSON.parse(readFileSync(root + profileFile(mode), 'utf8')) as Record<string, unknown>
+  const out = checkEndpoints(raw, mode)
+  if (mode !== 'production' && process.env.KELMORA_PORT) {
+    const p = sandboxPorts()
+    out.url = `http://127.0.0.1:${p.main}`
+    out.urlPic = `http://127.0.0.1:${p.main}`
+    out.urlmh = `http://127.0.0.1:${p.manghe}`
+    out.urlimg = `http://127.0.0.1:${p.image}`
+  }
+  return out
+}
+
+/** The four addresses of a profile, or an error naming the first one that is not acceptable. */
+export function checkEndpoints(raw: Record<string, unknown>, mode: string): Endpoints {
   const out = {} as Endpoints
   for (const key of KEYS) {
     const value = raw[key]
     if (typeof value !== 'string' || !/^https?:\/\/[^/]+$/.test(value)) {
       throw new Error(`${profileFile(mode)}: "${key}" must be a base address (scheme and host, no path)`)
     }
-    out[key] = value
-  }
-  if (mode === 'production') {
-    for (const key of KEYS) {
-      if (!out[key].startsWith('https://')) {
-        throw new Error(`${profileFile(mode)}: "${key}" is ${out[key]}; the production profile must use https`)
-      }
+    if (mode === 'production' && !value.startsWith('https://')) {
+      throw new Error(`${profileFile(mode)}: "${key}" is ${value}; the production profile must use https`)
     }
-  } else if (process.env.KELMORA_PORT) {
-    const p = sandboxPorts()
-    out.url = `http://127.0.0.1:${p.main}`
-    out.urlPic = `http://127.0.0.1:${p.main}`
-    out.urlmh = `http://127.0.0.1:${p.manghe}`
-    out.urlimg = `http://127.0.0.1:${p.image}`
+    out[key] = value
   }
   return out
 }
