@@ -106,7 +106,15 @@ async function buildApp(outDir: string): Promise<void> {
   // the development profile follows KELMORA_PORT: all endpoints go to the test ports
   process.env.KELMORA_PORT = String(E2E_PORT)
   const { build } = await import('vite')
-  await build({ root, mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  // Vitest runs with NODE_ENV "test", which libraries read at build time (Vant then gives every
+  // field the same element id, so no label names its own input). Build as `npm start` does.
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ root, mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    process.env.NODE_ENV = nodeEnv
+  }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
