@@ -9,6 +9,7 @@ import {
   ACCOUNT_TAB,
   cardTexts,
   cents,
+  moneyForm,
   EXCHANGE_PAGE,
   openAccountTab,
   RECORDS_PAGE,
@@ -53,8 +54,9 @@ const shownRecords = (records: Locator) =>
 /** Exchanges `amount` on the exchange page in view; answers the account record before and after. */
 async function exchange(page: Page, amount: string, flag: number, source: 'account2' | 'account5') {
   const section = await expectPage(page, EXCHANGE_PAGE)
-  const balance = section.locator('section', { hasText: '我的余额' }).locator('strong')
-  const field = section.getByLabel('兑换额度')
+  const { balance, recipient, amount: field, submit } = moneyForm(section)
+  // an exchange goes to the member's own accounts: there is no recipient to enter
+  expect(await recipient.count()).toBe(0)
   const before = await serverAccount(page)
   await expect.poll(() => balance.innerText(), { timeout: WAIT }).toBe(twoDecimals(before[source]))
   expect(await field.inputValue()).toBe('0')
@@ -62,7 +64,7 @@ async function exchange(page: Page, amount: string, flag: number, source: 'accou
   const sent: Request[] = []
   page.on('request', (r) => isExchange(r) && sent.push(r))
   await field.fill(amount)
-  await section.getByRole('button', { name: '提交', exact: true }).click()
+  await submit.click()
   await tradePasswordOverlay(page)
   await shot(page, `exchange-${flag}-trade-password`)
   const answered = page.waitForResponse((r) => isExchange(r.request()), { timeout: WAIT })

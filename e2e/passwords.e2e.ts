@@ -14,7 +14,7 @@ import {
   serverAccount,
   showCard,
   SET_TRADE_PASSWORD_PAGE,
-  tradePasswordOverlay,
+  moneyForm,
   TRANSFER_PAGE,
   ACCOUNT_TAB,
   typeTradePassword,
@@ -72,13 +72,12 @@ describe('passwords at 375×667', () => {
 
     // the tab has reloaded the record: 转赠 now opens the transfer page
     await tab.getByRole('button', { name: '转赠' }).click()
-    const form = await expectPage(page, TRANSFER_PAGE)
-    const balance = form.locator('section', { hasText: '我的余额' }).locator('strong')
+    const { balance, recipient, amount, submit } = moneyForm(await expectPage(page, TRANSFER_PAGE))
     const before = cents((await serverAccount(page)).account2)
     await expect.poll(async () => cents(await balance.innerText()), { timeout: WAIT }).toBe(before)
-    await form.getByPlaceholder('请输入到账账户(会员编号)').fill(DEMO.recipient.code)
-    await form.getByLabel('转账额度').fill('1.23')
-    await form.getByRole('button', { name: '提交', exact: true }).click()
+    await recipient.fill(DEMO.recipient.code)
+    await amount.fill('1.23')
+    await submit.click()
     const answered = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/Transfers', { timeout: WAIT })
     await typeTradePassword(page, '246810')
     const answer = (await (await answered).json()) as { retcode: number; errmsg: string }

@@ -7,6 +7,7 @@ import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   cents,
+  moneyForm,
   openAccountTab,
   serverAccount,
   showCard,
@@ -32,14 +33,14 @@ async function fillTransfer(page: Page, amount: string) {
   await showCard(page, tab, 1)
   await tab.getByRole('button', { name: '转赠' }).click()
   const section = await expectPage(page, TRANSFER_PAGE)
-  const balance = section.locator('section', { hasText: '我的余额' }).locator('strong')
+  const form = moneyForm(section)
   const before = await serverAccount(page)
-  await expect.poll(() => balance.innerText(), { timeout: WAIT }).toBe(twoDecimals(before.account2))
-  await section.getByPlaceholder('请输入到账账户(会员编号)').fill(DEMO.recipient.code)
-  await section.getByLabel('转账额度').fill(amount)
+  await expect.poll(() => form.balance.innerText(), { timeout: WAIT }).toBe(twoDecimals(before.account2))
+  await form.recipient.fill(DEMO.recipient.code)
+  await form.amount.fill(amount)
   const transfers: Request[] = []
   page.on('request', (r) => isTransfer(r) && transfers.push(r))
-  return { section, balance, before: cents(before.account2), transfers, submit: section.getByRole('button', { name: '提交', exact: true }) }
+  return { section, balance: form.balance, before: cents(before.account2), transfers, submit: form.submit }
 }
 
 async function answerOf(page: Page, is: (r: Request) => boolean) {

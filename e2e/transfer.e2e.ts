@@ -3,11 +3,12 @@
  * recipient's statement, behind the trade password, which is asked for again
  * by every transfer; and a storm of taps that still sends one transfer.
  */
-import type { Locator, Page, Request } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   cardTexts,
   cents,
+  moneyForm,
   openAccountTab,
   serverAccount,
   showCard,
@@ -37,19 +38,12 @@ function recorded(page: Page, is: (r: Request) => boolean): Request[] {
   return seen
 }
 
-export const transferForm = (form: Locator) => ({
-  balance: form.locator('section', { hasText: '我的余额' }).locator('strong'),
-  recipient: form.getByPlaceholder('请输入到账账户(会员编号)'),
-  amount: form.getByLabel('转账额度'),
-  submit: form.getByRole('button', { name: '提交', exact: true }),
-})
-
 /** From the points card (index 1) of the account tab to its transfer page, with the balance in. */
 async function openTransfer(page: Page) {
   const tab = await openAccountTab(page, DEMO.verified)
   await showCard(page, tab, 1)
   await tab.getByRole('button', { name: '转赠' }).click()
-  const form = transferForm(await expectPage(page, TRANSFER_PAGE))
+  const form = moneyForm(await expectPage(page, TRANSFER_PAGE))
   const account = await serverAccount(page)
   await expect.poll(() => form.balance.innerText(), { timeout: WAIT }).toBe(twoDecimals(account.account2))
   return { tab, form }

@@ -148,6 +148,14 @@ export const expectedRow = (e: StatementEntry) => ({
 
 export const withoutLook = ({ memo, time, money, colour }: ShownRow) => ({ memo, time, money, colour })
 
+/** The controls of a transfer or exchange page (the exchange page has no recipient). */
+export const moneyForm = (section: Locator) => ({
+  balance: section.locator('section', { hasText: '我的余额' }).locator('strong'),
+  recipient: section.getByPlaceholder('请输入到账账户(会员编号)'),
+  amount: section.getByLabel(/^(转账|兑换)额度$/),
+  submit: section.getByRole('button', { name: '提交', exact: true }),
+})
+
 /** The trade-password overlay, once it shows. */
 export async function tradePasswordOverlay(page: Page): Promise<Locator> {
   const overlay = page.getByRole('dialog', { name: '请输入6位数字支付密码' })
