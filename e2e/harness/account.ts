@@ -15,7 +15,7 @@ export const EXCHANGE_PAGE = 'pages/tohome/transfer/transfer2'
 export const RECORDS_PAGE = 'pages/tohome/transfer/list'
 export const SET_TRADE_PASSWORD_PAGE = 'pages/Setup/zfmm/zfmm'
 
-/** A money text ("1,234.50" never occurs; "-12.34", "+5", "0.00") in whole cents. */
+/** A money text as the screens show it ("-12.34", "+5", "0.00") in whole cents. */
 export const cents = (text: string | number): number => {
   const value = Number(String(text).replace(/^\+/, ''))
   if (!Number.isFinite(value)) throw new Error(`not an amount: "${text}"`)
