@@ -56,6 +56,6 @@ export interface RowLook {
 /** Label, icon and colour of a statement row, by the sign of the change and the card. */
 export function rowLook(entry: Pick<StatementEntry, 'acc_change_money'>, cardIndex: number): RowLook {
   const incoming = Number(entry.acc_change_money) > 0
-  if (cardIndex === 2) return incoming ? { label: '赠送', icon: zsicon, incoming } : { label: '拼劵', icon: pqicon, incoming }
+  if (cardIndex === 3) return incoming ? { label: '赠送', icon: zsicon, incoming } : { label: '拼劵', icon: pqicon, incoming }
   return incoming ? { label: '转入', icon: zricom, incoming } : { label: '消费', icon: zsicon, incoming }
 }

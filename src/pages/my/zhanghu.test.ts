@@ -115,7 +115,7 @@ describe('account tab statement', () => {
 
   it('labels rows by sign and card', async () => {
     const mixed = [entry('in', 5), entry('zero', 0), entry('out', -3)]
-    backend.on('GET', CURRENT, statement({ 1: [mixed], 3: [mixed] }))
+    backend.on('GET', CURRENT, statement({ 1: [mixed], 4: [mixed] }))
     backend.on('GET', HISTORICAL, statement({}))
     app = await startApp('/pages/my/zhanghu')
     const look = () => rows().map((r) => [r.querySelector('.zh__label')!.textContent, r.querySelector('.zh__money')!.textContent, r.querySelector('.zh__money--in') !== null])
@@ -124,7 +124,7 @@ describe('account tab statement', () => {
       ['消费', '0', false],
       ['消费', '-3', false],
     ])
-    await showCard(2)
+    await showCard(3)
     expect(look().map(([label]) => label)).toEqual(['赠送', '拼劵', '拼劵'])
   })
 
