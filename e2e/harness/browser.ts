@@ -129,8 +129,10 @@ export function pageBody(section: Locator): Locator {
 export async function scrollToBottom(scroller: Locator): Promise<void> {
   await scroller.evaluate(async (el) => {
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    // the bottom as it is now: rows that arrive while scrolling must not be scrolled past as well
+    const bottom = el.scrollHeight
     for (let step = 0; step < 60; step++) {
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break
+      if (el.scrollTop + el.clientHeight >= bottom - 1) break
       el.scrollTop += Math.max(100, el.clientHeight / 2)
       await frame()
     }
