@@ -1,5 +1,6 @@
 /** Talking to the sandbox from the test side: loopback only, every call bounded. */
 import { inject } from 'vitest'
+import type { MemberAccount } from '../../src/common/types'
 
 export const DEMO = {
   /** Trade password set, real-name verified. */
@@ -40,14 +41,8 @@ export async function smsSent(mob: string): Promise<{ code: string; purpose: str
   return answer.retobject ?? []
 }
 
-export interface MemberAccountRecord {
-  account1: number
-  account2: number
-  account3: number
-  account4: number
-  account5: number
-  has_pass_two: number
-}
+/** The balances and security state, as the app reads them. */
+export type MemberAccountRecord = Pick<MemberAccount, 'account1' | 'account2' | 'account3' | 'account4' | 'account5' | 'has_pass_two'>
 
 /**
  * A member signed in from the test side, with a login of its own (a phone's
