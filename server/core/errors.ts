@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 import { boxFail, refusal, Refusal } from './envelope.ts'
 import type { Log } from './log.ts'
 
-type Style = 'envelope' | 'box'
+export type Style = 'envelope' | 'box'
 
 function fieldOf(e: FastifySchemaValidationError): string {
   const missing = (e.params as { missingProperty?: string }).missingProperty

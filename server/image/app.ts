@@ -1,12 +1,10 @@
-import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { createReadStream, existsSync } from 'node:fs'
 import type { AreaOptions } from '../area.ts'
 import { MSG, ok, RET, Refusal, refusal } from '../core/envelope.ts'
-import { frameworkErrors, installErrorHandling } from '../core/errors.ts'
+import { createServer } from '../core/server.ts'
 import { object } from '../core/schemas.ts'
-import { CORS } from '../cors.ts'
 import { createPictureStore } from './store.ts'
 
 /** The image server: picture uploads for signed-in members, and the stored pictures. */
@@ -14,10 +12,8 @@ export async function buildImageApp(opts: AreaOptions): Promise<FastifyInstance>
   const { ctx, services } = opts
   const store = createPictureStore(ctx)
   const maxMb = Math.round(ctx.settings.maxUploadBytes / 1024 / 1024)
-  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true }, frameworkErrors: frameworkErrors('envelope') })
-  installErrorHandling(app, 'envelope', ctx.log)
+  const app = await createServer('envelope', ctx.log)
   app.decorateRequest('memberId', 0)
-  await app.register(cors, CORS)
   await app.register(multipart, {
     throwFileSizeLimit: true,
     limits: { fileSize: ctx.settings.maxUploadBytes, files: 1, fields: 10, parts: 11 },

@@ -1,8 +1,6 @@
-import cors from '@fastify/cors'
-import Fastify, { type FastifyInstance } from 'fastify'
-import { frameworkErrors, installErrorHandling } from '../core/errors.ts'
+import type { FastifyInstance } from 'fastify'
+import { createServer } from '../core/server.ts'
 import type { AreaOptions } from '../area.ts'
-import { CORS } from '../cors.ts'
 import { installAuth } from './auth.ts'
 import { accountsArea } from './routes/accounts.ts'
 import { loginArea } from './routes/login.ts'
@@ -18,15 +16,8 @@ const AREAS = [loginArea, memberArea, accountsArea, shopArea, mangheTicketArea, 
 
 /** The main server: members, accounts, shop, the update check, the sandbox tools and the built app. */
 export async function buildMainApp(opts: AreaOptions & { distDir: string | null }): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: false,
-    routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 256 * 1024,
-    frameworkErrors: frameworkErrors('envelope'),
-  })
-  installErrorHandling(app, 'envelope', opts.ctx.log)
-  // the built app is same-origin; this serves the dev server and tests on other loopback ports
-  await app.register(cors, CORS)
+  // the built app is same-origin; CORS serves the dev server and tests on other loopback ports
+  const app = await createServer('envelope', opts.ctx.log, 256 * 1024)
   installAuth(app, opts.services.sessions)
   for (const area of AREAS) await app.register(area, { ctx: opts.ctx, services: opts.services })
   await app.register(webappArea, { distDir: opts.distDir })

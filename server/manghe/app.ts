@@ -1,8 +1,6 @@
-import cors from '@fastify/cors'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Area, AreaOptions } from '../area.ts'
-import { frameworkErrors, installErrorHandling } from '../core/errors.ts'
-import { CORS } from '../cors.ts'
+import { createServer } from '../core/server.ts'
 import { installBoxAuth } from './auth.ts'
 import { tokenArea } from './routes/token.ts'
 
@@ -11,14 +9,7 @@ export const MANGHE_AREAS: Area[] = [tokenArea]
 
 /** The blind-box server. Its answers are `{ success, data, msg }`. */
 export async function buildMangheApp(opts: AreaOptions & { areas?: Area[] }): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: false,
-    routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 64 * 1024,
-    frameworkErrors: frameworkErrors('box'),
-  })
-  installErrorHandling(app, 'box', opts.ctx.log)
-  await app.register(cors, CORS)
+  const app = await createServer('box', opts.ctx.log, 64 * 1024)
   installBoxAuth(app, opts.services.sessions)
   for (const area of opts.areas ?? MANGHE_AREAS) await app.register(area, { ctx: opts.ctx, services: opts.services })
   return app
