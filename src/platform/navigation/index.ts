@@ -10,6 +10,7 @@ import { parseAddress } from './url'
 
 export * from './hooks'
 export { default as PageHost } from './PageHost.vue'
+export { default as TitleBar } from './TitleBar.vue'
 export {
   alive,
   isRoot,
