@@ -16,6 +16,8 @@ const config: CapacitorConfig = {
       showSpinner: false,
     },
     StatusBar: {
+      // immersive: pages draw under the status bar and pad their bars by the safe area
+      overlaysWebView: true,
       style: 'LIGHT',
       backgroundColor: '#F8F8F8',
     },

@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { navigationConfig } from './app.config'
 import { installPlatform } from './platform'
-import { startNavigation } from './platform/navigation'
+import { firstPageMounted, startNavigation } from './platform/navigation'
 import { createBackKeyHandler } from './platform/navigation/backKey'
 import { exitApp, hideSplash, onBackButton } from './platform/system'
 import './styles/app.css'
@@ -14,7 +14,8 @@ async function boot(): Promise<void> {
   createApp(App).use(createPinia()).mount('#app')
   startNavigation(navigationConfig)
   onBackButton(createBackKeyHandler(exitApp))
-  requestAnimationFrame(() => void hideSplash())
+  // the start screen stays up until the entry page has drawn
+  void firstPageMounted.then(() => requestAnimationFrame(() => void hideSplash()))
   // the sandbox build lets journeys open pages no screen links to yet; the production build drops this
   if (import.meta.env.MODE === 'development') {
     const { goPage } = await import('./common/utils/page')

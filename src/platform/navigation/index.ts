@@ -13,6 +13,7 @@ export { default as PageHost } from './PageHost.vue'
 export { default as TitleBar } from './TitleBar.vue'
 export {
   alive,
+  firstPageMounted,
   isRoot,
   isTabPath,
   navigateBack,

@@ -41,6 +41,9 @@ interface State {
 const state: State = shallowReactive({ config: null, stack: [], tabs: new Map() }) as State
 let nextId = 1
 const listeners = new Set<() => void>()
+let firstMounted: () => void
+/** Resolves once the first page's screen is on the screen. */
+export const firstPageMounted = new Promise<void>((resolve) => (firstMounted = resolve))
 
 export function configure(config: NavigationConfig): void {
   state.config = markRaw(config)
@@ -136,6 +139,7 @@ export function alive(): PageInstance[] {
 export function mounted(inst: PageInstance): void {
   if (inst.loaded) return
   inst.loaded = true
+  firstMounted()
   fire(inst, 'load', inst.query)
   if (top() === inst) show(inst)
 }
