@@ -7,6 +7,9 @@ interface PackageInstallerPlugin {
   install(options: { path: string }): Promise<void>
 }
 
+/** Every request, upload and download of the app gives up after a minute. */
+const NETWORK_TIMEOUT = 60000
+
 // Implemented in the Android project (PackageInstallerPlugin.java).
 const NativeInstaller = registerPlugin<PackageInstallerPlugin>('PackageInstaller')
 
@@ -46,7 +49,14 @@ export function fileTransferDownloader(parts: DownloaderParts = { transfer: File
       })
       try {
         // redirects stay off: the bytes must come from the host that was checked
-        const result = await parts.transfer.downloadFile({ url, path, progress: true, disableRedirects: true })
+        const result = await parts.transfer.downloadFile({
+          url,
+          path,
+          progress: true,
+          disableRedirects: true,
+          connectTimeout: NETWORK_TIMEOUT,
+          readTimeout: NETWORK_TIMEOUT,
+        })
         onState(4, received, total)
         return { status: 200, file: result.path ?? path }
       } catch (error) {
