@@ -16,6 +16,8 @@ import {
   TRANSFER_PAGE,
   twoDecimals,
   typeTradePassword,
+  isCheck,
+  isTransfer,
 } from './harness/account'
 import { expectPage, expectToast, journeyFile, LARGE_PHONE, openPhone, overflowing, shot, WAIT } from './harness/browser'
 import { DEMO, memberSession } from './harness/sandbox'
@@ -23,9 +25,6 @@ import { KEY_SAFE_PASS } from '../src/common/utils/keys'
 
 journeyFile()
 
-const isPost = (path: string) => (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === path
-const isTransfer = isPost('/api/Transfers')
-const isCheck = isPost('/api/Member/CheckPass')
 
 /** The points card's transfer page, filled with a transfer to K100003; its balance and the transfers it sends. */
 async function fillTransfer(page: Page, amount: string) {

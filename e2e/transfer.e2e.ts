@@ -20,6 +20,8 @@ import {
   RECORDS_PAGE,
   twoDecimals,
   typeTradePassword,
+  isCheck,
+  isTransfer,
   ACCOUNT_TAB,
 } from './harness/account'
 import { expectPage, expectToast, journeyFile, openPhone, overflowing, shot, SMALL_PHONE, WAIT } from './harness/browser'
@@ -27,9 +29,6 @@ import { DEMO, memberSession } from './harness/sandbox'
 
 journeyFile()
 
-const isPost = (path: string) => (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === path
-const isTransfer = isPost('/api/Transfers')
-const isCheck = isPost('/api/Member/CheckPass')
 
 /** Every request of the page that `is` picks, from now on. */
 function recorded(page: Page, is: (r: Request) => boolean): Request[] {

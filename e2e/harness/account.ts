@@ -3,7 +3,7 @@
  * view, its statement rows, the trade-password overlay, and amounts in cents
  * so that sums are exact.
  */
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { expect } from 'vitest'
 import { askServer, expectPage, signIn, swipeLeft, tapTab, WAIT } from './browser'
 import type { MemberAccountRecord } from './sandbox'
@@ -14,6 +14,11 @@ export const TRANSFER_PAGE = 'pages/tohome/transfer/transfer1'
 export const EXCHANGE_PAGE = 'pages/tohome/transfer/transfer2'
 export const RECORDS_PAGE = 'pages/tohome/transfer/list'
 export const SET_TRADE_PASSWORD_PAGE = 'pages/Setup/zfmm/zfmm'
+
+const isPost = (path: string) => (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === path
+/** Requests that send a transfer or an exchange, and those that check the trade password. */
+export const isTransfer = isPost('/api/Transfers')
+export const isCheck = isPost('/api/Member/CheckPass')
 
 /** A money text as the screens show it ("-12.34", "+5", "0.00") in whole cents. */
 export const cents = (text: string | number): number => {
