@@ -14,7 +14,10 @@ export type PageFetch<T> = (pIndex: number, pSize: number) => Promise<Page<T> | 
 /** The page of a list call's envelope; undefined when the call ended without a 200 answer. */
 export async function pageOf<T>(call: Promise<Envelope<Page<T>> | undefined>): Promise<Page<T> | undefined> {
   const answer = await call
-  return isOk(answer) ? (answer.retobject ?? undefined) : undefined
+  const page = isOk(answer) ? answer.retobject : undefined
+  if (!page || typeof page !== 'object') return undefined
+  // rows that are not a list show as none rather than breaking the page
+  return { ...page, lists: Array.isArray(page.lists) ? page.lists : [] }
 }
 
 export interface PagedListOptions<T> {
