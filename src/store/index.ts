@@ -30,6 +30,18 @@ interface SessionState {
 type StoredMember = Record<string, unknown> | undefined
 const field = (name: string) => String((getStorage<StoredMember>(KEY_LOGIN_USER_INFO) ?? {})[name] ?? '')
 
+/** Keeps a 200 answer's payload in storage and in the store; any other ending changes nothing. */
+function keep<T>(call: Promise<Envelope<T> | undefined>, key: string, commit: (value: T) => void): void {
+  call.then(
+    (answer) => {
+      if (!isOk(answer)) return
+      setStorage(key, answer.retobject)
+      commit(answer.retobject)
+    },
+    () => {},
+  )
+}
+
 export const useSessionStore = defineStore('session', {
   state: (): SessionState => ({
     token: '',
@@ -82,22 +94,8 @@ export const useSessionStore = defineStore('session', {
       const answer = await login(form)
       setStorage(KEY_TOKEN, answer.retobject)
       this.SET_TOKEN(answer.retobject)
-      getGetInfo().then(
-        (info) => {
-          if (!info || !isOk(info)) return
-          setStorage(KEY_LOGIN_USER_INFO, info.retobject)
-          this.setUserinfo(info.retobject)
-        },
-        () => {},
-      )
-      getZhanghu().then(
-        (kinds) => {
-          if (!kinds || !isOk(kinds)) return
-          setStorage(KEY_ZHANGHU, kinds.retobject)
-          this.ZhangHu(kinds.retobject)
-        },
-        () => {},
-      )
+      keep(getGetInfo(), KEY_LOGIN_USER_INFO, (info) => this.setUserinfo(info))
+      keep(getZhanghu(), KEY_ZHANGHU, (kinds) => this.ZhangHu(kinds))
       return answer
     },
 
