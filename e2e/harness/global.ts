@@ -12,8 +12,11 @@ import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
 
-/** Test ports: main server, blind-box server (+1), image server (+2). `npm start` uses 8300. */
-export const E2E_PORT = 8450
+/**
+ * Test ports: main server, blind-box server (+1), image server (+2). `npm start` uses 8300;
+ * KELMORA_E2E_PORT moves the journeys' block, so two checkouts can run them side by side.
+ */
+export const E2E_PORT = Number(process.env.KELMORA_E2E_PORT) || 8450
 
 declare module 'vitest' {
   export interface ProvidedContext {

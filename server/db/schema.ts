@@ -178,6 +178,55 @@ export const AREAS: { area: string; ddl: string }[] = [
       );`,
   },
   {
+    // the address book: the shopping road, blind-box delivery and the settings all read it
+    area: 'addresses',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS addresses (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        name TEXT NOT NULL,
+        mob TEXT NOT NULL,
+        province INTEGER NOT NULL DEFAULT 0,
+        city INTEGER NOT NULL DEFAULT 0,
+        area INTEGER NOT NULL DEFAULT 0,
+        province_name TEXT NOT NULL DEFAULT '',
+        city_name TEXT NOT NULL DEFAULT '',
+        area_name TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL,
+        del_flag INTEGER NOT NULL DEFAULT 0,
+        addtime INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS addresses_member ON addresses(member_id, del_flag, id);`,
+  },
+  {
+    // bank cards: withdrawals pay to one, fast payment uses a signed one
+    area: 'bankcards',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS bank_cards (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        account_type INTEGER NOT NULL DEFAULT 0 CHECK (account_type IN (0, 1)),
+        account_bank TEXT NOT NULL,
+        account_name TEXT NOT NULL,
+        account_number TEXT NOT NULL,
+        bank_branch TEXT NOT NULL DEFAULT '',
+        id_no TEXT NOT NULL DEFAULT '',
+        mobile_no TEXT NOT NULL DEFAULT '',
+        account_mob TEXT NOT NULL DEFAULT '',
+        expire_date TEXT NOT NULL DEFAULT '',
+        cvv TEXT NOT NULL DEFAULT '',
+        mch_order_no TEXT NOT NULL DEFAULT '',
+        sign_no TEXT NOT NULL DEFAULT '',
+        sign_flag INTEGER NOT NULL DEFAULT 0,
+        erweima TEXT NOT NULL DEFAULT '',
+        default_flag INTEGER NOT NULL DEFAULT 0,
+        del_flag INTEGER NOT NULL DEFAULT 0,
+        addtime INTEGER NOT NULL,
+        deltime INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS bank_cards_member ON bank_cards(member_id, del_flag, id);`,
+  },
+  {
     area: 'manghe',
     ddl: `
       CREATE TABLE IF NOT EXISTS manghe_tickets (

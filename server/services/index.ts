@@ -1,3 +1,5 @@
+import { createAddresses } from './addresses.ts'
+import { createCards } from './cards.ts'
 import type { Ctx } from './context.ts'
 import { createLedger } from './ledger.ts'
 import { createMembers } from './members.ts'
@@ -14,6 +16,8 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
   return {
     members,
     ledger,
+    addresses: createAddresses(ctx),
+    cards: createCards(ctx),
     sessions: createSessions(ctx),
     shop: createShop(ctx),
     sms: createSms(ctx),
