@@ -178,6 +178,23 @@ export const AREAS: { area: string; ddl: string }[] = [
       );`,
   },
   {
+    // cart lines: the product page adds, the cart and the order confirmation read
+    area: 'cart',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS cart_lines (
+        id INTEGER PRIMARY KEY,
+        buy_member_id INTEGER NOT NULL REFERENCES members(member_id),
+        pro_id INTEGER NOT NULL REFERENCES products(pro_id),
+        pro_pic_url TEXT NOT NULL DEFAULT '',
+        attributes TEXT NOT NULL DEFAULT '',
+        buy_count INTEGER NOT NULL CHECK (buy_count >= 1),
+        add_time INTEGER NOT NULL,
+        -- set when the line became part of an order; such a line leaves the cart
+        ordered_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS cart_lines_member ON cart_lines(buy_member_id, ordered_at, id);`,
+  },
+  {
     // the address book: the shopping road, blind-box delivery and the settings all read it
     area: 'addresses',
     ddl: `

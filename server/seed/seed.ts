@@ -236,6 +236,27 @@ export const SEED_STEPS: { name: string; run: SeedStep }[] = [
       }
     },
   },
+  {
+    // one delivery address and one card signed for fast payment, so every road that needs them starts at once
+    name: 'addresses-and-cards',
+    run: ({ db, now }) => {
+      const member = db.prepare<[string], { member_id: number; member_name: string; member_mob: string }>(
+        'SELECT member_id, member_name, member_mob FROM members WHERE member_bianhao = ?',
+      ).get('K100001')
+      if (!member) return
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO addresses (member_id, name, mob, province, city, area, province_name, city_name, area_name, address, addtime)
+           VALUES (?, ?, ?, 310000, 310100, 310104, '上海市', '上海市', '徐汇区', '漕溪北路88号5楼', ?)`,
+        ).run(member.member_id, member.member_name, member.member_mob, now())
+        db.prepare(
+          `INSERT INTO bank_cards (member_id, account_type, account_bank, account_name, account_number, id_no, mobile_no,
+             account_mob, mch_order_no, sign_no, sign_flag, addtime)
+           VALUES (?, 0, '中国工商银行', ?, '6222020200112233445', '310101199001010018', ?, ?, 'SEED-SIGN-1', 'SEEDSIGN0001', 1, ?)`,
+        ).run(member.member_id, member.member_name, member.member_mob, member.member_mob, now())
+      })()
+    },
+  },
 ]
 
 /** Runs the seed steps this database has not had yet; answers their names. */
