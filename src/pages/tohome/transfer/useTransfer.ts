@@ -2,7 +2,7 @@
 import { reactive, ref } from 'vue'
 import { getZhanghuTransfer, postTransfers } from '@/common/api/mainApi'
 import { getGetMemberAccount } from '@/common/api/memberApi'
-import { isOk } from '@/common/service'
+import { isOk, refusalText } from '@/common/service'
 import type { MemberAccount, TransferForm, TransferKind } from '@/common/types'
 import { formatMoney, isValidAmount } from '@/common/utils/money'
 import { showToast } from '@/common/utils/page'
@@ -43,7 +43,8 @@ export function useTransfer() {
   const form = reactive<TransferForm>(initial())
   const kinds = ref<TransferKind[]>([])
   const account = ref<MemberAccount>()
-  const gate = useTradePassGate()
+  // a transfer whose answer was lost may have been booked: show the balance as the server has it now
+  const gate = useTradePassGate({ onLost: () => loadAccount() })
 
   async function loadKinds(): Promise<void> {
     try {
@@ -83,13 +84,12 @@ export function useTransfer() {
       () => postTransfers({ ...form }),
     )
     if (!answer) return
-    const { errmsg } = answer
     if (isOk(answer)) {
-      showToast(errmsg)
+      if (answer.errmsg) showToast(answer.errmsg)
       done()
-    } else if (errmsg) {
+    } else {
       // a refused transfer says why: the member has typed the trade password and must not be left guessing
-      showToast(errmsg)
+      showToast(refusalText(answer))
     }
   }
 
