@@ -68,7 +68,7 @@ describe('member centre', () => {
     expect(opened).toEqual(['pages/Setup/shiming/shiming'])
   })
 
-  it('logs out only after "确定", keeping the pass and the saved logins', async () => {
+  it('logs out only after "确定", clearing the pass with the rest of the session', async () => {
     dialog.mockResolvedValueOnce(false).mockResolvedValueOnce(true)
     app = await startApp('/pages/my/my')
     tap('退出登录')
@@ -79,7 +79,7 @@ describe('member centre', () => {
     await flush()
     expect(dialog).toHaveBeenLastCalledWith(expect.objectContaining({ title: '是否退出', confirmText: '确定', cancelText: '取消' }))
     expect(['token', 'login_user_info', 'ZhangHu'].map((k) => getStorage(k))).toEqual([undefined, undefined, undefined])
-    expect(getStorage('SafePass')).toBe('pass')
+    expect(getStorage('SafePass')).toBeUndefined()
     expect(top()?.path).toBe('pages/login/login')
   })
 })
