@@ -282,4 +282,57 @@ export const AREAS: { area: string; ddl: string }[] = [
         value TEXT NOT NULL
       );`,
   },
+  {
+    // coupon groups: pools, their time-boxed issues and the members' purchases of shares
+    area: 'coupons',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS coupon_pools (
+        id INTEGER PRIMARY KEY,
+        cang_name TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS coupon_issues (
+        id INTEGER PRIMARY KEY,
+        cang_id INTEGER NOT NULL REFERENCES coupon_pools(id),
+        qi_name TEXT NOT NULL,
+        img_url TEXT NOT NULL DEFAULT '',
+        begintime INTEGER NOT NULL,
+        endtime INTEGER NOT NULL,
+        buymin INTEGER NOT NULL CHECK (buymin >= 1),
+        buymax INTEGER NOT NULL CHECK (buymax >= buymin),
+        total_cents INTEGER NOT NULL CHECK (total_cents >= 0),
+        sold_cents INTEGER NOT NULL DEFAULT 0 CHECK (sold_cents >= 0 AND sold_cents <= total_cents)
+      );
+      CREATE TABLE IF NOT EXISTS coupon_orders (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        qi_id INTEGER NOT NULL REFERENCES coupon_issues(id),
+        buytotal INTEGER NOT NULL CHECK (buytotal >= 1),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        -- 0 pending, 1 completed, 2 failed (and refunded)
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        addtime INTEGER NOT NULL,
+        settled_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS coupon_orders_member ON coupon_orders(member_id, addtime);
+      -- one live purchase per member and issue; a failed one may be followed by another
+      CREATE UNIQUE INDEX IF NOT EXISTS coupon_orders_once ON coupon_orders(member_id, qi_id) WHERE status <> 2;`,
+  },
+  {
+    // the sales team: what each member has sold and has still to sell, and performance by day
+    area: 'team',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS team_sales (
+        member_id INTEGER PRIMARY KEY REFERENCES members(member_id),
+        sold INTEGER NOT NULL DEFAULT 0 CHECK (sold >= 0),
+        unsold INTEGER NOT NULL DEFAULT 0 CHECK (unsold >= 0)
+      );
+      CREATE TABLE IF NOT EXISTS performance_days (
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        -- the local day, YYYY-MM-DD
+        day TEXT NOT NULL,
+        own_cents INTEGER NOT NULL DEFAULT 0,
+        team_cents INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (member_id, day)
+      );`,
+  },
 ]

@@ -5,6 +5,7 @@ import type { Ctx } from '../services/context.ts'
 import type { Services } from '../services/index.ts'
 import type { NewMember } from '../services/members.ts'
 import { bannerPicture, productPicture } from './art.ts'
+import { seedCoupons, seedTeam } from './groups.ts'
 
 export interface DemoMember extends NewMember {
   about: string
@@ -256,6 +257,15 @@ export const SEED_STEPS: { name: string; run: SeedStep }[] = [
         ).run(member.member_id, member.member_name, member.member_mob, member.member_mob, now())
       })()
     },
+  },
+  {
+    // the sales team demo with ten thousand recommended members, and performance by day
+    name: 'team',
+    run: (ctx, services) => seedTeam(ctx, services),
+  },
+  {
+    name: 'coupons',
+    run: (ctx, services, pictures) => seedCoupons(ctx, services, pictures),
   },
 ]
 

@@ -1,11 +1,13 @@
 import { createAddresses } from './addresses.ts'
 import { createCards } from './cards.ts'
+import { createCoupons } from './coupons.ts'
 import type { Ctx } from './context.ts'
 import { createLedger } from './ledger.ts'
 import { createMembers } from './members.ts'
 import { createSessions } from './sessions.ts'
 import { createShop } from './shop.ts'
 import { createSms } from './sms.ts'
+import { createTeam } from './team.ts'
 import { createTransfers } from './transfers.ts'
 import { createVersion } from './version.ts'
 
@@ -13,6 +15,7 @@ import { createVersion } from './version.ts'
 export function createServices(ctx: Ctx, opts: { appVersion: string }) {
   const members = createMembers(ctx)
   const ledger = createLedger(ctx)
+  const team = createTeam(ctx)
   return {
     members,
     ledger,
@@ -23,6 +26,8 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
     sms: createSms(ctx),
     transfers: createTransfers(ctx, members, ledger),
     version: createVersion(ctx, opts.appVersion),
+    team,
+    coupons: createCoupons(ctx, ledger, team),
   }
 }
 

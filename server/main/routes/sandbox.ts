@@ -90,6 +90,7 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
   <label>策略 <select name="strategy">${['recommend', 'force', 'none'].map((s) => `<option${s === v.strategy ? ' selected' : ''}>${s}</option>`).join('')}</select></label>
   <button>保存</button>
 </form>
+${couponTools()}
 <h2>会员</h2>
 <table><thead><tr><th>会员编码</th><th>姓名</th><th>手机号</th><th>实名</th><th>交易密码</th></tr></thead>
 <tbody>${rows(q.members.all().map((m) => [m.member_bianhao, m.member_name, m.member_mob, m.status_rz === 2 ? '已认证' : '未认证', m.has_pass_two ? '已设置' : '未设置']))}</tbody></table>
@@ -107,4 +108,107 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
 </body></html>`
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html)
   })
+  // Coupon groups: an issue's times, and the outcome of a pending purchase
+  const SECOND = 1000
+  const LIMIT_S = 10 * 366 * 86_400
+  const offsetSeconds = { type: 'integer', minimum: -LIMIT_S, maximum: LIMIT_S }
+  const localTime = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' }
+  /** "YYYY-MM-DD HH:mm:ss" in the machine's local time, as the app shows times. */
+  const readLocal = (text: string) => {
+    const [y, mo, d, h, mi, se] = text.split(/[- :]/).map(Number)
+    const date = new Date(y, mo - 1, d, h, mi, se)
+    if (date.getMonth() !== mo - 1 || date.getDate() !== d) throw new Refusal('时间无效：' + text)
+    return date.getTime()
+  }
+  type TimesBody = { qi_id: number; begin_in?: number; end_in?: number; begintime?: string; endtime?: string }
+
+  app.post<{ Body: TimesBody }>(
+    '/sandbox/coupon/times',
+    {
+      schema: {
+        body: object(
+          { qi_id: { type: 'integer', minimum: 1 }, begin_in: offsetSeconds, end_in: offsetSeconds, begintime: localTime, endtime: localTime },
+          ['qi_id'],
+        ),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const issue = services.coupons.allIssues().find((i) => i.id === b.qi_id)
+      if (!issue) throw new Refusal('该期拼券不存在')
+      const at = ctx.now()
+      const pick = (seconds: number | undefined, text: string | undefined, current: string) =>
+        seconds !== undefined ? at + seconds * SECOND : readLocal(text ?? current)
+      services.coupons.setTimes(b.qi_id, pick(b.begin_in, b.begintime, issue.begintime), pick(b.end_in, b.endtime, issue.endtime))
+      const now = services.coupons.allIssues().find((i) => i.id === b.qi_id)!
+      return ok({ begintime: now.begintime, endtime: now.endtime }, `已设置${now.cang_name}${now.qi_name}的时间`)
+    },
+  )
+
+  app.post<{ Body: { order_id: number; outcome: 'completed' | 'failed' } }>(
+    '/sandbox/coupon/settle',
+    {
+      schema: {
+        body: object({ order_id: { type: 'integer', minimum: 1 }, outcome: { type: 'string', enum: ['completed', 'failed'] } }, ['order_id', 'outcome']),
+      },
+    },
+    async (request) => {
+      const { order_id, outcome } = request.body
+      services.coupons.settle(order_id, outcome)
+      return ok({ id: order_id, outcome }, outcome === 'completed' ? '认购已完成' : '认购已失败，拼券积分已退回')
+    },
+  )
+
+  function couponTools(): string {
+    const at = ctx.now()
+    const stateOf = (i: { begintime: string; endtime: string }) => {
+      const [begin, end] = [readLocal(i.begintime), readLocal(i.endtime)]
+      return end <= at ? '已结束' : begin <= at ? '进行中' : '未开始'
+    }
+    const issues = services.coupons.allIssues()
+    const pending = services.coupons.pending()
+    const cell = (x: unknown) => `<td>${escape(x)}</td>`
+    return `<h2>拼券：各期时间</h2>
+<table><thead><tr><th>编号</th><th>期</th><th>开始时间</th><th>结束时间</th><th>状态</th></tr></thead>
+<tbody>${issues.map((i) => `<tr>${[i.id, i.cang_name + i.qi_name, i.begintime, i.endtime, stateOf(i)].map(cell).join('')}</tr>`).join('')}</tbody></table>
+<form id="coupon-times">
+  <label>期 <select name="qi_id">${issues.map((i) => `<option value="${i.id}">${escape(i.cang_name + i.qi_name)}</option>`).join('')}</select></label>
+  <label>开始于（秒后，负数为之前） <input name="begin_in" type="number" value="10" required></label>
+  <label>结束于（秒后） <input name="end_in" type="number" value="86400" required></label>
+  <button>设置时间</button>
+</form>
+<h2>拼券：待处理的认购</h2>
+<table><thead><tr><th>编号</th><th>会员</th><th>期</th><th>份数</th><th>金额</th><th>时间</th><th>处理</th></tr></thead>
+<tbody>${
+      pending.length
+        ? pending
+            .map(
+              (o) =>
+                `<tr>${[o.id, o.member_bianhao, o.title, o.buytotal, o.amount, o.addtime].map(cell).join('')}<td>` +
+                `<button data-order="${o.id}" data-outcome="completed" aria-label="完成 ${o.id}">完成</button> ` +
+                `<button data-order="${o.id}" data-outcome="failed" aria-label="失败并退回 ${o.id}">失败并退回</button></td></tr>`,
+            )
+            .join('')
+        : '<tr><td colspan="7">暂无待处理的认购</td></tr>'
+    }</tbody></table>
+<script>
+  {
+    const say = (text) => (document.getElementById('msg').textContent = text)
+    const post = async (path, body) => {
+      const res = await fetch('/sandbox/coupon/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      const answer = await res.json()
+      say(answer.errmsg)
+      if (String(answer.retcode) === '200') setTimeout(() => location.reload(), 800)
+    }
+    document.getElementById('coupon-times').addEventListener('submit', (e) => {
+      e.preventDefault()
+      const f = new FormData(e.target)
+      post('times', { qi_id: Number(f.get('qi_id')), begin_in: Number(f.get('begin_in')), end_in: Number(f.get('end_in')) })
+    })
+    for (const b of document.querySelectorAll('button[data-order]')) {
+      b.addEventListener('click', () => post('settle', { order_id: Number(b.dataset.order), outcome: b.dataset.outcome }))
+    }
+  }
+</script>`
+  }
 }
