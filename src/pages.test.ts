@@ -7,7 +7,6 @@ import { loadScreen } from './pages.loader'
 // Pages in the table that have no screen yet. A tap that would open one does
 // nothing (and logs); each entry leaves this list when its screen is built.
 const WITHOUT_SCREEN = [
-  'pages/my/team',
   'pages/market/market',
   'pages/shopping/shopping',
   'pages/shopping/ress/ress',
@@ -47,17 +46,13 @@ const WITHOUT_SCREEN = [
   'pages/tohome/twoConsumption/consumptionLucky',
   'pages/tohome/twoConsumption/bill/bill',
   'pages/Setup/invitation/invitation',
-  'pages/tohome/group/index',
-  'pages/tohome/group/jsonGroupDetail',
   'pages/company/index',
   'pages/Setup/cangxian/cangxian',
-  'pages/tohome/help/purchase/purchase',
   'pages/tohome/goodClass/goodClass',
   'pages/tohome/goodClass/goodEdit',
   'pages/tohome/retrieve_password/retrieve_password',
   'pages/Setup/shiming/shiming',
   'pages/Setup/xgheadimg/xgheadimg',
-  'pages/tohome/performance_statistics/performance_statistics',
   'pages/Setup/qiehuan/qiehuan',
 ]
 

@@ -31,6 +31,8 @@ export interface CouponBuyForm {
 
 /** Coupon order (`getBangBuy`). */
 export interface CouponOrder {
+  /** The purchase's key, where the server sends it. */
+  id?: Id
   cang_name: string
   buytotal: number
   addtime: string

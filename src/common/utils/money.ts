@@ -34,6 +34,14 @@ export function formatMoney(value: MoneyInput): string {
   return money(value).toFixed(2, Big.roundHalfUp)
 }
 
+/** A price: "￥", thousands separated by commas, two decimals: 1234.5 → "￥1,234.50", absent → "￥0.00", -5 → "-￥5.00". */
+export function priceText(value: MoneyInput): string {
+  const fixed = formatMoney(value)
+  const negative = fixed.startsWith('-') && money(fixed).lt(0)
+  const [whole, cents] = fixed.replace('-', '').split('.')
+  return `${negative ? '-' : ''}￥${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${cents}`
+}
+
 /** Plain decimal text without trailing zeros or exponent: 64.70 → "64.7", 100 → "100". */
 export function plainMoney(value: MoneyInput): string {
   const text = money(value).toFixed()

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
+import { startPullDown, top } from '@/platform/navigation/router'
+import { setStorage } from '@/platform/storage'
+import { flush, startApp, type TestApp } from '@/test/app'
+import { held, ok, useBackend } from '@/test/backend'
+import { listEndInView } from '@/test/viewport'
+import { saleState } from './teamRows'
+
+const backend = useBackend()
+const TEAM = '/pages/my/team'
+const SQ = '/api/Member/GetRecommendMap/7/1'
+const TOTALS = '/api/Member/GetTongji'
+let app: TestApp
+
+beforeEach(() => {
+  setStorage(KEY_TOKEN, 'tok')
+  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K200000' })
+  backend.on('GET', TOTALS, ok({ recommend_count: 144, recommend_count_zhitui_notuse: 22, recommend_count_zhitui_use: 6 }))
+})
+afterEach(() => app?.unmount())
+
+const row = (n: number, extra: object = {}) => ({
+  member_bianhao: `T${String(n).padStart(6, '0')}`,
+  member_name: `会员${n}`,
+  recommend_count_zhitui: n % 30,
+  recommend_count_zhitui_notuse: n % 3,
+  addtime: '2024-03-05 10:00:00',
+  member_level: n % 3 ? 1 : 2,
+  ...extra,
+})
+const team = (rows: object[], totalCount = rows.length) => ok({ recommendMaps: rows, totalCount })
+const drawn = () => [...app.page().querySelectorAll<HTMLElement>('.team__row')]
+const cells = (r: HTMLElement) => [...r.querySelectorAll('.team__cells span')].map((s) => s.textContent)
+const list = () => app.page().querySelector<HTMLElement>('[role="list"][aria-label="推荐会员"]')!
+const setSize = () => drawn()[0]?.getAttribute('aria-setsize')
+
+describe('sales team', () => {
+  it('shows the totals once they arrive, the share line and the columns', async () => {
+    const totals = held(ok({ recommend_count: 144, recommend_count_zhitui_notuse: 22, recommend_count_zhitui_use: 6 }))
+    backend.on('GET', TOTALS, totals.reply)
+    backend.on('GET', SQ, team([]))
+    app = await startApp(TEAM)
+    const figures = () => [...app.page().querySelectorAll('.team__figure')].map((f) => f.textContent)
+    expect(figures()).toEqual(['份总销量', '份待销售', '人我的销售'])
+    totals.release()
+    await flush()
+    expect(figures()).toEqual(['144份总销量', '22份待销售', '6人我的销售'])
+    expect(backend.to(TOTALS).map((c) => c.query)).toEqual([{ member_id: '7' }])
+    expect(app.page().textContent).toContain('分享好友：K200000')
+    expect(app.page().querySelector('.team__columns')!.textContent).toBe('编号姓名销售(份)待销售')
+    // no recommendations: the columns, and the empty state
+    expect(drawn()).toHaveLength(0)
+    expect(app.page().textContent).toContain('暂无数据')
+  })
+
+  it('shows each row with its date and state', async () => {
+    backend.on('GET', SQ, team([row(1, { addtime: '2024-03-05T23:59:59.123' }), row(3)]))
+    app = await startApp(TEAM)
+    const [first, second] = drawn()
+    expect(cells(first)).toEqual(['T000001', '会员1', '1', '1'])
+    expect(first.querySelector('.team__when')!.textContent).toBe('销售时间 2024-03-05  未完成')
+    expect(first.classList).toContain('team__row--open')
+    expect(second.querySelector('.team__when')!.textContent).toBe('销售时间 2024-03-05  已完成')
+    expect(second.classList).toContain('team__row--done')
+    // only the member key goes on the wire
+    expect(backend.to(SQ).map((c) => c.query)).toEqual([{}])
+  })
+
+  it.each([
+    [1, '未完成', 'open'],
+    ['1', '未完成', 'open'],
+    [0, '已完成', 'done'],
+    [2, '已完成', 'done'],
+    [7, '已完成', 'done'],
+    [null, '已完成', 'done'],
+  ])('member_level %j shows %s', (member_level, text, tone) => {
+    expect(saleState({ member_level } as never)).toEqual({ text, tone })
+  })
+
+  it('draws a few dozen of ten thousand rows, follows the scroll, and asks nothing more at the end', async () => {
+    backend.on('GET', SQ, team(Array.from({ length: 10000 }, (_, i) => row(i + 1))))
+    app = await startApp(TEAM)
+    expect(setSize()).toBe('10000')
+    expect(list().style.height).toBe(`${10000 * 64}px`)
+    expect(drawn().length).toBeGreaterThan(5)
+    expect(drawn().length).toBeLessThan(50)
+    expect(cells(drawn()[0])[0]).toBe('T000001')
+
+    // the member scrolls until row 5000 is at the top of the page body
+    const body = app.page().closest('.k-page')!.querySelector<HTMLElement>('.k-page__body')!
+    list().getBoundingClientRect = () => ({ top: -64 * 4999, bottom: 0, left: 0, right: 375, width: 375, height: 0, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect
+    body.dispatchEvent(new Event('scroll'))
+    await flush()
+    const codes = drawn().map((r) => cells(r)[0])
+    expect(codes).toContain('T005000')
+    expect(drawn().length).toBeLessThan(50)
+    expect(drawn()[0].getAttribute('aria-posinset')).toBe(codes[0]!.replace(/^T0*/, ''))
+
+    listEndInView(true)
+    await flush()
+    expect(backend.to(SQ)).toHaveLength(1)
+    expect(app.page().textContent).toContain('没有更多了')
+  })
+
+  it('asks again past 10000 rows and appends only the rows not shown yet', async () => {
+    // the server pages nothing: the second answer is the first again
+    backend.on('GET', SQ, team([row(1), row(2)], 10001))
+    app = await startApp(TEAM)
+    listEndInView(true)
+    await flush()
+    expect(backend.to(SQ)).toHaveLength(2)
+    expect(setSize()).toBe('2')
+  })
+
+  it('a pull-down while the list loads leaves no duplicates and does not reload the totals', async () => {
+    const first = held(team([row(1), row(2), row(3)]))
+    backend.on('GET', SQ, first.reply)
+    app = await startApp(TEAM)
+    backend.on('GET', SQ, team([row(1), row(2), row(3)]))
+    startPullDown(top()!)
+    expect(top()!.refreshing).toBe(false)
+    await flush()
+    first.release()
+    await flush()
+    expect(backend.to(SQ)).toHaveLength(2)
+    expect(drawn().map((r) => cells(r)[0])).toEqual(['T000001', 'T000002', 'T000003'])
+    startPullDown(top()!)
+    await flush()
+    expect(drawn()).toHaveLength(3)
+    expect(backend.to(TOTALS)).toHaveLength(1)
+  })
+})
