@@ -123,7 +123,7 @@ export function seedCoupons(ctx: Ctx, services: Services, pictures: PictureStore
     { pool: 2, name: '第2期', begin: now - 2 * DAY, end: now - 10 * HOUR, buymin: 1, buymax: 100, totalYuan: 30_000 },
   ]
   // one picture per pool, small: the zone shows them at 64 px
-  const poolPictures = pools.map((_, i) => pictures.save(productPicture(40 + i * 3, i % 2, 160), null) ?? '')
+  const poolPictures = pools.map((_, i) => pictures.save(productPicture(i * 2 + 1, 0, 160), null) ?? '')
   const member = services.members.byCode('K100001')
 
   db.transaction(() => {

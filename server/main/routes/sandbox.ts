@@ -171,7 +171,7 @@ ${couponTools()}
     return `<h2>拼券：各期时间</h2>
 <table><thead><tr><th>编号</th><th>期</th><th>开始时间</th><th>结束时间</th><th>状态</th></tr></thead>
 <tbody>${issues.map((i) => `<tr>${[i.id, i.cang_name + i.qi_name, i.begintime, i.endtime, stateOf(i)].map(cell).join('')}</tr>`).join('')}</tbody></table>
-<form id="coupon-times">
+<form id="coupon-times" style="margin-top: .6rem">
   <label>期 <select name="qi_id">${issues.map((i) => `<option value="${i.id}">${escape(i.cang_name + i.qi_name)}</option>`).join('')}</select></label>
   <label>开始于（秒后，负数为之前） <input name="begin_in" type="number" value="10" required></label>
   <label>结束于（秒后） <input name="end_in" type="number" value="86400" required></label>
@@ -194,11 +194,21 @@ ${couponTools()}
 <script>
   {
     const say = (text) => (document.getElementById('msg').textContent = text)
+    // a success reloads the tables; its message is told again after the reload
+    const KEY = 'kelmora-sandbox-coupon-msg'
+    const told = sessionStorage.getItem(KEY)
+    if (told) {
+      sessionStorage.removeItem(KEY)
+      say(told)
+    }
     const post = async (path, body) => {
       const res = await fetch('/sandbox/coupon/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
       const answer = await res.json()
       say(answer.errmsg)
-      if (String(answer.retcode) === '200') setTimeout(() => location.reload(), 800)
+      if (String(answer.retcode) === '200') {
+        sessionStorage.setItem(KEY, answer.errmsg)
+        location.reload()
+      }
     }
     document.getElementById('coupon-times').addEventListener('submit', (e) => {
       e.preventDefault()

@@ -31,7 +31,7 @@ const row = (n: number, extra: object = {}) => ({
 })
 const team = (rows: object[], totalCount = rows.length) => ok({ recommendMaps: rows, totalCount })
 const drawn = () => [...app.page().querySelectorAll<HTMLElement>('.team__row')]
-const cells = (r: HTMLElement) => [...r.querySelectorAll('.team__cells span')].map((s) => s.textContent)
+const cells = (r: HTMLElement) => [...r.querySelectorAll(':scope > span')].map((s) => s.textContent)
 const list = () => app.page().querySelector<HTMLElement>('[role="list"][aria-label="推荐会员"]')!
 const setSize = () => drawn()[0]?.getAttribute('aria-setsize')
 

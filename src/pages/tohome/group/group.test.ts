@@ -256,7 +256,7 @@ describe('group detail and buying', () => {
     expect(cellValue('需要金额：')).toBe('9999.00')
     buyButton().click()
     await flush()
-    expect(posts().map((c) => c.body)).toEqual([{ member_id: 7, qi_id: '4', buytotal: 9999 }])
+    expect(posts().map((c) => c.body)).toEqual([{ member_id: 7, qi_id: 4, buytotal: 9999 }])
   })
 
   it('waits the random time through a storm of taps, asks the result once, shows it and is free again', async () => {

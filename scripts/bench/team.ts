@@ -1,0 +1,159 @@
+/**
+ * How the sales team page copes with ten thousand rows: builds the app, starts a
+ * fresh sandbox, signs in as the team demo in Chromium at a phone's size with the
+ * CPU slowed down 4×, opens the page and scrolls it to the end. Prints the time
+ * from the list's answer to the first frame with its rows, the longest task
+ * while scrolling, and how many row elements the page holds.
+ *
+ *   npx tsx scripts/bench/team.ts            (KELMORA_BENCH_PORT moves it from 8470)
+ *
+ * A measurement to read, not a test: its figures depend on the machine.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { cpus, loadavg, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/harness/global.ts'
+import { startSandbox } from '../../server/sandbox.ts'
+
+const PORT = Number(process.env.KELMORA_BENCH_PORT) || 8470
+const SLOWDOWN = 4
+const root = fileURLToPath(new URL('../../', import.meta.url))
+const TEAM = { code: 'K200000', password: 'kelmora123' }
+
+async function buildApp(outDir: string): Promise<void> {
+  process.env.KELMORA_PORT = String(PORT)
+  const { build } = await import('vite')
+  await build({ root, mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+}
+
+declare global {
+  interface Window {
+    __long: { start: number; duration: number }[]
+    __rowsAt?: number
+    __paintAt?: number
+    __answerAt?: number
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'kelmora-bench-'))
+  // KELMORA_BENCH_DIST: a build made for this port already (vite build --mode development with KELMORA_PORT set)
+  const distDir = process.env.KELMORA_BENCH_DIST || join(work, 'dist')
+  if (!process.env.KELMORA_BENCH_DIST) {
+    console.log('building the app …')
+    await buildApp(distDir)
+  }
+  const sandbox = await startSandbox({ port: PORT, dbFile: join(work, 'bench.sqlite'), reset: true, distDir, quiet: true })
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+  try {
+    const size = { width: 375, height: 667 }
+    const context = await browser.newContext({ viewport: size, screen: size, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+    // tsx keeps function names with a helper the page does not have
+    await context.addInitScript('window.__name = (f) => f')
+    await context.addInitScript(() => {
+      window.__long = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration })
+      }).observe({ type: 'longtask', buffered: true })
+      // when the page's script hears the list's answer (its load event, before the client reads it)
+      const open = XMLHttpRequest.prototype.open
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+        if (String(url).includes('/api/Member/GetRecommendMap/')) {
+          this.addEventListener('load', () => (window.__answerAt ??= performance.now()))
+        }
+        return (open as (...a: unknown[]) => void).call(this, method, url, ...rest)
+      } as typeof XMLHttpRequest.prototype.open
+      // the first frame drawn once rows are in the page
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.team__row')) return
+        observer.disconnect()
+        window.__rowsAt = performance.now()
+        requestAnimationFrame(() => setTimeout(() => (window.__paintAt = performance.now())))
+      }).observe(document, { childList: true, subtree: true })
+    })
+    const page = await context.newPage()
+    page.setDefaultTimeout(60_000)
+    await page.goto(`http://127.0.0.1:${PORT}/`)
+    await page.getByLabel('会员编码', { exact: true }).fill(TEAM.code)
+    await page.getByLabel('密码', { exact: true }).fill(TEAM.password)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.locator('section[data-page="pages/home/home"]:not([aria-hidden])').waitFor()
+    await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).click()
+    const my = page.locator('section[data-page="pages/my/my"]:not([aria-hidden])')
+    await my.waitFor()
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+    await my.getByRole('button', { name: '我的销量' }).click()
+    const team = page.locator('section[data-page="pages/my/team"]:not([aria-hidden])')
+    await page.waitForFunction(() => window.__paintAt !== undefined)
+
+    const load = await page.evaluate(() => {
+      const answer = performance
+        .getEntriesByType('resource')
+        .find((e) => (e as PerformanceResourceTiming).name.includes('/api/Member/GetRecommendMap/')) as PerformanceResourceTiming
+      const longest = window.__long.filter((t) => t.start >= answer.responseEnd - 1).reduce((m, t) => Math.max(m, t.duration), 0)
+      return {
+        bytes: answer.encodedBodySize,
+        answerToRows: window.__rowsAt! - answer.responseEnd,
+        answerToPaint: window.__paintAt! - answer.responseEnd,
+        heardToPaint: window.__paintAt! - window.__answerAt!,
+        longestLoadTask: longest,
+        rows: document.querySelectorAll('.team__row').length,
+        setSize: document.querySelector('.team__row')?.getAttribute('aria-setsize'),
+      }
+    })
+
+    const scroll = await team.locator('.k-page__body').evaluate(async (el) => {
+      window.__long = []
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
+      const started = performance.now()
+      let previous = await frame()
+      let longestFrame = 0
+      let most = 0
+      let frames = 0
+      // a fast swipe: half a screen a frame, as far as it goes
+      for (let i = 0; i < 20_000 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+        el.scrollTop += el.clientHeight / 2
+        const now = await frame()
+        longestFrame = Math.max(longestFrame, now - previous)
+        previous = now
+        frames++
+        most = Math.max(most, el.querySelectorAll('.team__row').length)
+      }
+      await frame()
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      const rows = Array.from(el.querySelectorAll('.team__row'))
+      return {
+        seconds: (performance.now() - started) / 1000,
+        frames,
+        longestFrame,
+        longTasks: window.__long.length,
+        longestTask: window.__long.reduce((m, t) => Math.max(m, t.duration), 0),
+        most,
+        atEnd: rows.length,
+        last: rows.at(-1)?.querySelector(':scope > span')?.textContent,
+        end: el.textContent?.includes('没有更多了') ?? false,
+      }
+    })
+
+    const ms = (n: number) => `${n.toFixed(1)} ms`
+    console.log(`\nsales team of ${TEAM.code}, Chromium at 375×667, CPU ${SLOWDOWN}× slower (machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`)
+    console.log(`  answer                         ${(load.bytes / 1024).toFixed(0)} KB, ${load.setSize} rows`)
+    console.log(`  answer → rows in the page      ${ms(load.answerToRows)}`)
+    console.log(`  answer → first frame with rows ${ms(load.answerToPaint)} (${ms(load.heardToPaint)} from its load event)`)
+    console.log(`  longest task after the answer  ${load.longestLoadTask ? ms(load.longestLoadTask) : 'none over 50 ms'}`)
+    console.log(`  row elements at first paint    ${load.rows}`)
+    console.log(`  scrolling to the end           ${scroll.frames} frames in ${scroll.seconds.toFixed(1)} s, longest frame ${ms(scroll.longestFrame)}`)
+    console.log(`  longest task while scrolling   ${scroll.longTasks ? `${ms(scroll.longestTask)} (${scroll.longTasks} over 50 ms)` : 'none over 50 ms'}`)
+    console.log(`  row elements while scrolling   at most ${scroll.most}; ${scroll.atEnd} at the end, the last ${scroll.last}${scroll.end ? ', then "没有更多了"' : ''}`)
+  } finally {
+    await browser.close()
+    await sandbox.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+await main()
