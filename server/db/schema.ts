@@ -282,4 +282,60 @@ export const AREAS: { area: string; ddl: string }[] = [
         value TEXT NOT NULL
       );`,
   },
+  {
+    // withdrawals to a member's card, recharge requests, bonus subtotals and the red-packet pool
+    area: 'funds',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS withdrawals (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        bank_card_id INTEGER NOT NULL REFERENCES bank_cards(id),
+        kind INTEGER NOT NULL REFERENCES account_kinds(zhanghu_bianhao),
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        -- set when paid; the member receives money less fee
+        fee_cents INTEGER NOT NULL DEFAULT 0 CHECK (fee_cents >= 0 AND fee_cents <= money_cents),
+        memo TEXT NOT NULL DEFAULT '',
+        -- the card as it was when the withdrawal was asked for
+        account_bank TEXT NOT NULL,
+        account_number TEXT NOT NULL,
+        erweima TEXT NOT NULL DEFAULT '',
+        -- 0 requested, 1 paid, 2 refused (and refunded)
+        draw_flag INTEGER NOT NULL DEFAULT 0 CHECK (draw_flag IN (0, 1, 2)),
+        addtime INTEGER NOT NULL,
+        confirmtime INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, addtime);
+      CREATE INDEX IF NOT EXISTS withdrawals_flag ON withdrawals(draw_flag, addtime);
+      CREATE TABLE IF NOT EXISTS remittances (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        kind INTEGER NOT NULL REFERENCES account_kinds(zhanghu_bianhao),
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        handfee_cents INTEGER NOT NULL DEFAULT 0,
+        -- 'bank': a remittance with its proof picture; 'online': through the payment provider's cashier
+        channel TEXT NOT NULL CHECK (channel IN ('bank', 'online')),
+        product_code TEXT NOT NULL DEFAULT '',
+        account_bank TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        -- the proof picture's name on the image server
+        img TEXT NOT NULL DEFAULT '',
+        -- 0 submitted, 1 confirmed (and credited), 2 rejected
+        rem_flag INTEGER NOT NULL DEFAULT 0 CHECK (rem_flag IN (0, 1, 2)),
+        addtime INTEGER NOT NULL,
+        confirmtime INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS remittances_member ON remittances(member_id, addtime);
+      CREATE INDEX IF NOT EXISTS remittances_flag ON remittances(rem_flag, addtime);
+      CREATE TABLE IF NOT EXISTS bonus_days (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        bonus_date TEXT NOT NULL,
+        total_cents INTEGER NOT NULL,
+        UNIQUE (member_id, bonus_date)
+      );
+      CREATE TABLE IF NOT EXISTS red_packet_pool (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        total_cents INTEGER NOT NULL DEFAULT 0 CHECK (total_cents >= 0)
+      );`,
+  },
 ]

@@ -5,6 +5,7 @@ import type { Ctx } from '../services/context.ts'
 import type { Services } from '../services/index.ts'
 import type { NewMember } from '../services/members.ts'
 import { bannerPicture, productPicture } from './art.ts'
+import { seedFunds } from './funds.ts'
 
 export interface DemoMember extends NewMember {
   about: string
@@ -256,6 +257,11 @@ export const SEED_STEPS: { name: string; run: SeedStep }[] = [
         ).run(member.member_id, member.member_name, member.member_mob, member.member_mob, now())
       })()
     },
+  },
+  {
+    // remittance accounts of the service, bonus days, the red-packet pool, a few settled withdrawals and remittances
+    name: 'funds',
+    run: seedFunds,
   },
 ]
 

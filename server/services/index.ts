@@ -1,6 +1,7 @@
 import { createAddresses } from './addresses.ts'
 import { createCards } from './cards.ts'
 import type { Ctx } from './context.ts'
+import { createFunds } from './funds.ts'
 import { createLedger } from './ledger.ts'
 import { createMembers } from './members.ts'
 import { createSessions } from './sessions.ts'
@@ -23,6 +24,7 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
     sms: createSms(ctx),
     transfers: createTransfers(ctx, members, ledger),
     version: createVersion(ctx, opts.appVersion),
+    funds: createFunds(ctx, members, ledger, createCards(ctx)),
   }
 }
 

@@ -2,6 +2,7 @@ import type { Area } from '../../area.ts'
 import { ok, Refusal } from '../../core/envelope.ts'
 import { object, text } from '../../core/schemas.ts'
 import type { VersionAnswer } from '../../services/version.ts'
+import { fundsTools, fundsToolsHtml } from './sandboxFunds.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -93,6 +94,7 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
 <h2>会员</h2>
 <table><thead><tr><th>会员编码</th><th>姓名</th><th>手机号</th><th>实名</th><th>交易密码</th></tr></thead>
 <tbody>${rows(q.members.all().map((m) => [m.member_bianhao, m.member_name, m.member_mob, m.status_rz === 2 ? '已认证' : '未认证', m.has_pass_two ? '已设置' : '未设置']))}</tbody></table>
+${fundsToolsHtml(services)}
 <script>
   for (const id of ['revoke', 'version']) {
     document.getElementById(id).addEventListener('submit', async (e) => {
@@ -107,4 +109,6 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
 </body></html>`
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html)
   })
+
+  fundsTools(app, services)
 }
