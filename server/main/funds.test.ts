@@ -9,7 +9,7 @@ const tokenA = await t.login(A)
 const tokenC = await t.login(C)
 const idA = t.memberId(A)
 const db = t.sb.ctx.db
-const { funds, sessions } = t.sb.services
+const { sessions } = t.sb.services
 
 const balance = (code: string, kind: number) =>
   (db.prepare('SELECT balance_cents FROM member_accounts WHERE member_id = ? AND kind = ?').get(t.memberId(code), kind) as { balance_cents: number })
