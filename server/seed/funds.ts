@@ -1,5 +1,6 @@
 import QRCode from 'qrcode'
 import { encodePng } from '../core/png.ts'
+import { formatTime } from '../core/time.ts'
 import type { PictureStore } from '../image/store.ts'
 import type { Ctx } from '../services/context.ts'
 import type { Services } from '../services/index.ts'
@@ -57,7 +58,7 @@ export async function seedFunds(ctx: Ctx, services: Services, pictures: PictureS
     addCard.run(a, '中国工商银行', services.members.byId(a)!.member_name, '6222020200998877665', '', '', now - 10 * DAY)
 
     const bonus = db.prepare('INSERT INTO bonus_days (member_id, bonus_date, total_cents) VALUES (?, ?, ?)')
-    const day = (ms: number) => new Date(ms).toISOString().slice(0, 10)
+    const day = (ms: number) => formatTime(ms).slice(0, 10)
     // 30 days, so the bonus list pages 20 and then 10
     for (let i = 1; i <= 30; i++) bonus.run(a, day(now - i * DAY), 1000 + ((i * 7919) % 9000))
     for (let i = 1; i <= 5; i++) bonus.run(c, day(now - i * DAY), 500 * i)
