@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { isOk, type Envelope } from '@/common/service'
 
 /** What a list call's `retobject` holds. */
@@ -23,98 +23,184 @@ export async function pageOf<T>(call: Promise<Envelope<Page<T>> | undefined>): P
 export interface PagedListOptions<T> {
   pSize: number
   /**
+   * A row's identity. Rows whose key is already shown are not appended again,
+   * for servers whose next page repeats rows when rows were added meanwhile.
+   */
+  key?: (row: T) => unknown
+  /**
    * A second source that takes over once the first runs out. The first then
    * pages by its `pageCount` rather than by the total: it has run out when
    * `pageCount` is not above the page just asked, and the second is asked at
-   * once. The second pages on until it answers an empty page; that page is
-   * asked again by the next `more` and adds nothing.
+   * once. The second pages on until it answers an empty page.
    */
   then?: PageFetch<T>
 }
 
+export interface PagedList<T> {
+  lists: ShallowRef<T[]>
+  totalCount: Ref<number>
+  /** The last page shown of the (first) source. */
+  pIndex: Ref<number>
+  /** Two sources: the next page of the second source. */
+  pIndexo: Ref<number>
+  /** Two sources: true once the first source has run out. */
+  isold: Ref<boolean>
+  loading: Ref<boolean>
+  /** True once an answer has come for the current reload: only then may "暂无数据" show. */
+  loaded: Ref<boolean>
+  /** True when the last request ended without a page; the list waits for the member to ask again. */
+  failed: Ref<boolean>
+  /** True when there is nothing more to ask. */
+  finished: ComputedRef<boolean>
+  /** Page 1 afresh; answers of any earlier request are dropped. */
+  reload(): Promise<void>
+  /** The next page, unless one is loading, the last has failed or there is none. */
+  more(): Promise<void>
+  /** Asks again after a failure. */
+  retry(): Promise<void>
+}
+
 /**
- * A paged list: page 1 on `reload`, the next page appended by `more` while
- * fewer rows are shown than the server's total. Answers to a request that a
- * later reload has overtaken are dropped, and one page is asked at a time.
+ * A paged list: page 1 on `reload`, the next page appended by `more`. One
+ * request at a time; a reload drops the answers of the requests before it; the
+ * page index moves only when a page has arrived; nothing is asked past the last
+ * page. `ListEnd` after the rows calls `more` while it is in view.
  */
-export function usePagedList<T>(fetch: PageFetch<T>, { pSize, then: second }: PagedListOptions<T>) {
+export function usePagedList<T>(fetch: PageFetch<T>, { pSize, key, then: second }: PagedListOptions<T>): PagedList<T> {
   const lists = shallowRef<T[]>([])
   const totalCount = ref(0)
-  const pIndex = ref(1)
-  /** Two sources: the next page of the second source. */
+  const pIndex = ref(0)
   const pIndexo = ref(1)
-  /** Two sources: true once the first source has run out. */
   const isold = ref(false)
   const loading = ref(false)
+  const loaded = ref(false)
+  const failed = ref(false)
+  /** Two sources: the second has answered an empty page. */
+  const secondDone = ref(false)
   let generation = 0
+  let inFlight: Promise<void> | undefined
+
+  const lastPage = computed(() => Math.ceil(totalCount.value / pSize))
+  const finished = computed(() => {
+    if (!loaded.value) return false
+    if (second) return secondDone.value
+    return pIndex.value >= lastPage.value
+  })
 
   /** Runs one load; `fresh()` is false once a later reload has overtaken it. */
-  async function guarded(task: (fresh: () => boolean) => Promise<void>): Promise<void> {
+  function guarded(task: (fresh: () => boolean) => Promise<boolean>): Promise<void> {
     const mine = ++generation
     const fresh = () => mine === generation
     loading.value = true
-    try {
-      await task(fresh)
-    } catch {
-      // the client has already told the member; keep what is shown
-    } finally {
-      if (fresh()) loading.value = false
-    }
+    failed.value = false
+    const run = (async () => {
+      let ok = false
+      try {
+        ok = await task(fresh)
+      } catch {
+        // the client has already told the member; keep what is shown
+      } finally {
+        if (fresh()) {
+          loading.value = false
+          failed.value = !ok
+          inFlight = undefined
+        }
+      }
+    })()
+    inFlight = run
+    return run
   }
 
-  const append = (rows: T[] | null | undefined) => {
-    if (rows?.length) lists.value = [...lists.value, ...rows]
+  function append(rows: T[] | null | undefined, replace = false): void {
+    const base = replace ? [] : lists.value
+    if (!rows?.length) {
+      if (replace) lists.value = []
+      return
+    }
+    if (!key) {
+      lists.value = [...base, ...rows]
+      return
+    }
+    const seen = new Set(base.map(key))
+    const fresh: T[] = []
+    for (const row of rows) {
+      const k = key(row)
+      if (seen.has(k)) continue
+      seen.add(k)
+      fresh.push(row)
+    }
+    lists.value = fresh.length || replace ? [...base, ...fresh] : base
   }
 
   function load(page: number, replace: boolean): Promise<void> {
     return guarded(async (fresh) => {
       const answer = await fetch(page, pSize)
-      if (!fresh() || !answer) return
+      if (!fresh()) return true
+      if (!answer) return false
+      append(answer.lists, replace)
       pIndex.value = page
       totalCount.value = Number(answer.totalCount) || 0
-      lists.value = replace ? (answer.lists ?? []) : [...lists.value, ...(answer.lists ?? [])]
+      // a page that came back empty ends the list, whatever the total says
+      if (page > 1 && !answer.lists?.length) totalCount.value = Math.min(totalCount.value, (page - 1) * pSize)
+      loaded.value = true
+      return true
     })
   }
 
   /** One step of the two-source paging: the first source's next page, or the second's. */
-  function step(later: PageFetch<T>): Promise<void> {
+  function step(later: PageFetch<T>, replace: boolean): Promise<void> {
     return guarded(async (fresh) => {
       if (!isold.value) {
-        const page = pIndex.value
+        const page = pIndex.value + 1
         const answer = await fetch(page, pSize)
-        if (!fresh() || !answer) return
-        append(answer.lists)
+        if (!fresh()) return true
+        if (!answer) return false
+        append(answer.lists, replace)
+        replace = false
+        pIndex.value = page
         totalCount.value = Number(answer.totalCount) || 0
-        if ((Number(answer.pageCount) || 0) > page) {
-          pIndex.value = page + 1
-          return
-        }
+        loaded.value = true
+        if ((Number(answer.pageCount) || 0) > page) return true
         isold.value = true
       }
       const page = pIndexo.value
       const answer = await later(page, pSize)
-      if (!fresh() || !answer?.lists?.length) return
+      if (!fresh()) return true
+      if (!answer) return false
+      if (replace) append([], true)
+      loaded.value = true
+      if (!answer.lists?.length) {
+        secondDone.value = true
+        return true
+      }
       append(answer.lists)
       pIndexo.value = page + 1
+      return true
     })
   }
 
   function reload(): Promise<void> {
+    loaded.value = false
     if (!second) return load(1, true)
-    lists.value = []
-    totalCount.value = 0
     isold.value = false
-    pIndex.value = 1
+    secondDone.value = false
+    pIndex.value = 0
     pIndexo.value = 1
-    return step(second)
+    return step(second, true)
   }
 
   function more(): Promise<void> {
-    if (loading.value) return Promise.resolve()
-    if (second) return step(second)
-    if (lists.value.length >= totalCount.value) return Promise.resolve()
+    if (loading.value) return inFlight ?? Promise.resolve()
+    if (failed.value || finished.value || !loaded.value) return Promise.resolve()
+    if (second) return step(second, false)
     return load(pIndex.value + 1, false)
   }
 
-  return { lists, totalCount, pIndex, pIndexo, isold, loading, reload, more }
+  function retry(): Promise<void> {
+    if (loading.value) return inFlight ?? Promise.resolve()
+    failed.value = false
+    return loaded.value ? more() : reload()
+  }
+
+  return { lists, totalCount, pIndex, pIndexo, isold, loading, loaded, failed, finished, reload, more, retry }
 }

@@ -92,7 +92,10 @@ export function useUi(next: UiFacility): void {
 }
 
 export const ui: UiFacility = {
-  toast: (text, options) => current.toast(text, options),
+  // an empty toast tells the member nothing; callers give a fallback text
+  toast: (text, options) => {
+    if (text.trim()) current.toast(text, options)
+  },
   loading: (text) => current.loading(text),
   hideLoading: () => current.hideLoading(),
   dialog: (options) => current.dialog(options),

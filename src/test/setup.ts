@@ -1,9 +1,11 @@
 // Every app test starts with empty storage.
 import { beforeAll, beforeEach } from 'vitest'
 import { clearStorage } from '@/platform/storage'
+import { installViewport } from './viewport'
 
 beforeEach(() => {
   clearStorage()
+  installViewport()
 })
 
 // The clients load axios with their first request; load it once up front so the

@@ -5,6 +5,7 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import type { BoxReply, Envelope } from '@/common/types/envelope'
 import { KEY_GETMANGHETOKEN, KEY_MANGHETOKEN, KEY_SAFE_PASS, KEY_TOKEN } from '@/common/utils/keys'
+import { clearMemberState } from '@/common/utils/memberState'
 import { reLaunch } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -18,6 +19,8 @@ export const NOT_SIGNED_IN = '未登录'
 export const REFUSED = '错误'
 export const NO_ANSWER = '网络连接失败，请检查网络'
 export const PASS_EXPIRED = '请重新输入交易密码'
+/** Shown for a refusal that gives no reason of its own. */
+export const GENERAL_FAILURE = '操作失败，请稍后重试'
 export const RELAUNCH_DELAY = 3000
 const JSON_UTF8 = 'application/json; charset=UTF-8'
 
@@ -139,13 +142,18 @@ const errmsgOf = (body: unknown): string => {
   return text === undefined || text === null ? '' : String(text)
 }
 
+/** What to tell the member of a refused answer: its own reason, or the general message when it gives none. */
+export function refusalText(body: unknown): string {
+  return errmsgOf(body).trim() || GENERAL_FAILURE
+}
+
 /** Plain main-server client: only 200 completes; refusals toast and fail. */
 function plainEnvelope(response: AxiosResponse): unknown {
   if (response.status !== 200) throw response
   const code = codeOf(response.data)
   if (code === 200) return response.data
   if (code === 500 || code === 900) {
-    const text = errmsgOf(response.data)
+    const text = refusalText(response.data)
     ui.toast(text, { duration: 1500 })
     throw text
   }
@@ -161,11 +169,15 @@ function authEnvelope(response: AxiosResponse): unknown {
       ui.toast(PASS_EXPIRED, { duration: 4000 })
       return undefined
     case 700:
-      ui.toast(errmsgOf(response.data), { duration: 4000 })
-      setTimeout(() => reLaunch(LOGIN_PAGE), RELAUNCH_DELAY)
+      ui.toast(refusalText(response.data), { duration: 4000 })
+      setTimeout(() => {
+        // the login is gone: nothing of this member's session may serve whoever signs in next
+        clearMemberState()
+        reLaunch(LOGIN_PAGE)
+      }, RELAUNCH_DELAY)
       return undefined
     case 900: {
-      const text = errmsgOf(response.data)
+      const text = refusalText(response.data)
       ui.toast(text, { duration: 1500 })
       throw text
     }

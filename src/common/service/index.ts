@@ -5,6 +5,8 @@ import { urlConfig, urlmh } from './endpoints'
 export { qrCodeUrl, urlConfig, urlimg, urlmh } from './endpoints'
 export {
   failureText,
+  GENERAL_FAILURE,
+  refusalText,
   isOk,
   LOGIN_PAGE,
   NO_ANSWER,

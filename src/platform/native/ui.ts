@@ -1,18 +1,13 @@
 import { Dialog } from '@capacitor/dialog'
-import { Toast } from '@capacitor/toast'
 import { webUi, type UiFacility } from '../ui'
 
 /**
- * System toasts and dialogs on the phone. Toasts with a mark and the loading indicator stay on
- * the web ones: the system toast has neither.
+ * System dialogs on the phone. Toasts stay the app's own: the system toast
+ * queues behind the one showing and knows only "short" and "long", while a
+ * member who taps twice must see the latest message for exactly its time.
  */
 export const nativeUi: UiFacility = {
-  toast(text, options = {}) {
-    if (options.mark) return webUi.toast(text, options)
-    void Toast.show({ text, duration: (options.duration ?? 1500) > 2000 ? 'long' : 'short', position: 'center' }).catch(() =>
-      webUi.toast(text, options),
-    )
-  },
+  toast: (text, options) => webUi.toast(text, options),
   loading: (text) => webUi.loading(text),
   hideLoading: () => webUi.hideLoading(),
   async dialog({ title, message, confirmText = '确定', cancelText }) {

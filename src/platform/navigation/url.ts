@@ -35,12 +35,18 @@ export function parseAddress(address: string): { path: string; raw: RawQuery } {
   return { path, raw }
 }
 
-/** A parameter record as texts; values that are neither text nor number travel as JSON text. */
+/**
+ * A parameter record in address form: values that are neither text nor number
+ * travel as JSON text, and each is percent-encoded here, once, so that the one
+ * decoding on the page's side gives back exactly what was put in ("%", "#", "&"
+ * and "+" included).
+ */
 export function recordToRaw(record: Record<string, unknown> = {}): RawQuery {
   const raw: RawQuery = {}
   for (const [name, value] of Object.entries(record)) {
     if (value === undefined) continue
-    raw[name] = typeof value === 'string' || typeof value === 'number' ? String(value) : JSON.stringify(value)
+    const text = typeof value === 'string' || typeof value === 'number' ? String(value) : JSON.stringify(value)
+    raw[name] = encodeURIComponent(text)
   }
   return raw
 }

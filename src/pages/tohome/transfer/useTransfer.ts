@@ -2,9 +2,9 @@
 import { reactive, ref } from 'vue'
 import { getZhanghuTransfer, postTransfers } from '@/common/api/mainApi'
 import { getGetMemberAccount } from '@/common/api/memberApi'
-import { isOk } from '@/common/service'
+import { isOk, refusalText } from '@/common/service'
 import type { MemberAccount, TransferForm, TransferKind } from '@/common/types'
-import { formatMoney, isValidAmount } from '@/common/utils/money'
+import { formatMoney, plainMoney, readAmount } from '@/common/utils/money'
 import { showToast } from '@/common/utils/page'
 import { signedInMember } from '@/composables/signedInMember'
 import { useTradePassGate } from '@/composables/useTradePassGate'
@@ -43,7 +43,8 @@ export function useTransfer() {
   const form = reactive<TransferForm>(initial())
   const kinds = ref<TransferKind[]>([])
   const account = ref<MemberAccount>()
-  const gate = useTradePassGate()
+  // a transfer whose answer was lost may have been booked: show the balance as the server has it now
+  const gate = useTradePassGate({ onLost: () => loadAccount() })
 
   async function loadKinds(): Promise<void> {
     try {
@@ -77,19 +78,20 @@ export function useTransfer() {
    * form as the member typed it.
    */
   async function submit(done: () => void): Promise<void> {
-    if (!isValidAmount(form.tran_money)) return showToast(AMOUNT_REFUSED)
+    const amount = readAmount(String(form.tran_money))
+    if (!amount) return showToast(AMOUNT_REFUSED)
     const answer = await gate.send(
       () => submit(done),
-      () => postTransfers({ ...form }),
+      // the amount as checked, so ".5" goes out as 0.50 and never as something the server reads otherwise
+      () => postTransfers({ ...form, tran_money: plainMoney(amount) }),
     )
     if (!answer) return
-    const { errmsg } = answer
     if (isOk(answer)) {
-      showToast(errmsg)
+      if (answer.errmsg) showToast(answer.errmsg)
       done()
-    } else if (errmsg) {
+    } else {
       // a refused transfer says why: the member has typed the trade password and must not be left guessing
-      showToast(errmsg)
+      showToast(refusalText(answer))
     }
   }
 
