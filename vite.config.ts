@@ -29,7 +29,9 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
     endpoints(mode === 'test' ? 'development' : mode),
-    preloadEntryPage('src/pages/login/login.vue'),
+    preloadEntryPage('src/pages/login/login.vue', {
+      pictures: ['src/static/img/login-bg.svg', 'src/static/img/logo.svg'],
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // pictures stay files: inlining them would put every icon into the first load

@@ -2,10 +2,13 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { navigationConfig } from './app.config'
+import { whenIdle } from './common/utils/idle'
 import { installPlatform } from './platform'
-import { firstPageMounted, startNavigation } from './platform/navigation'
+import { firstPageMounted, startNavigation, top } from './platform/navigation'
+import { onChange as onNavigationChange } from './platform/navigation/router'
 import { createBackKeyHandler } from './platform/navigation/backKey'
 import { exitApp, hideSplash, onBackButton } from './platform/system'
+import { preloadToast } from './platform/ui'
 import './styles/app.css'
 
 async function boot(): Promise<void> {
@@ -17,7 +20,7 @@ async function boot(): Promise<void> {
   // the start screen stays up until the entry page has drawn
   void firstPageMounted.then(() => {
     requestAnimationFrame(() => void hideSplash())
-    prefetchTabs()
+    warmTabs()
   })
   // the sandbox build lets journeys open pages no screen links to yet; the production build drops this
   if (import.meta.env.MODE === 'development') {
@@ -26,16 +29,24 @@ async function boot(): Promise<void> {
   }
 }
 
-/** Once the first screen is idle, the tab pages' chunks load, so that a first visit to a tab does not wait for one. */
-function prefetchTabs(): void {
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200)
-  idle(() => {
-    for (const item of navigationConfig.tabBar.items) {
-      navigationConfig.loader(item.pagePath)?.().catch(() => {
-        // a chunk that fails now is asked again when its tab opens
-      })
-    }
+/**
+ * The first time a tab page shows (after signing in), the other tabs' screens
+ * and the toast load once the screen is idle, so that a member's first visit
+ * to a tab waits for neither a download nor the loading of its code. The
+ * login page does none of this: it must paint and answer first.
+ */
+function warmTabs(): void {
+  const stop = onNavigationChange(() => {
+    if (!top()?.isTab) return
+    stop()
+    whenIdle(() => {
+      preloadToast()
+      for (const item of navigationConfig.tabBar.items) {
+        navigationConfig.loader(item.pagePath)?.().catch(() => {
+          // a chunk that fails now is asked again when its tab opens
+        })
+      }
+    })
   })
 }
 

@@ -1,13 +1,19 @@
-import type { OutputBundle, OutputChunk } from 'rolldown'
-import type { Plugin } from 'vite'
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 /**
- * The entry page is a lazy chunk like every screen, so without help the
- * browser learns of its chunks only after the entry script has run, and of its
- * pictures only after those have run: three round trips before the first paint.
- * This names them all in the HTML, so they download beside the entry script.
+ * The entry page's pictures are known only once its script runs, and the
+ * chunks of a lazily loaded entry page only once the entry script has run: each
+ * a round trip before the first paint. This names them in the HTML, so they
+ * download beside the entry script. (The app puts its entry page into the entry
+ * chunk; should it ever load lazily again, its chunks are named here too.)
  */
-export function preloadEntryPage(src: string): Plugin {
+export interface PreloadOptions {
+  /** Pictures the entry page shows at once. */
+  pictures: string[]
+}
+
+export function preloadEntryPage(src: string, { pictures }: PreloadOptions): Plugin {
   return {
     name: 'kelmora:preload-entry-page',
     apply: 'build',
@@ -16,10 +22,15 @@ export function preloadEntryPage(src: string): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle as OutputBundle | undefined
         if (!bundle) return []
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(src))
+        const files = Object.values(bundle)
+        const chunks = files.filter((c): c is OutputChunk => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
-        if (!page || !entry) throw new Error(`preload: no chunk for ${src}`)
+        if (!entry) throw new Error('preload: no entry chunk')
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(src))
+        if (!page && !Object.keys(entry.modules).some((id) => id.endsWith(src))) throw new Error(`preload: ${src} is in no chunk`)
+        const tag = (attrs: HtmlTagDescriptor['attrs']): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })
+        const tags: HtmlTagDescriptor[] = []
+
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
         const closure = (root: OutputChunk) => {
           const seen = new Set<string>()
@@ -35,24 +46,24 @@ export function preloadEntryPage(src: string): Plugin {
           return seen
         }
         const already = closure(entry)
-        const scripts = [...closure(page)].filter((f) => !already.has(f))
-        const css = new Set<string>()
-        const pictures = new Set<string>()
-        for (const f of scripts) {
-          const meta = (byName.get(f) as OutputChunk & { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } })
-            .viteMetadata
-          meta?.importedCss.forEach((c) => css.add(c))
-          meta?.importedAssets.forEach((a) => {
-            if (/\.(svg|png|jpe?g|webp)$/.test(a)) pictures.add(a)
-          })
+        if (page) {
+          for (const file of closure(page)) {
+            if (already.has(file)) continue
+            tags.push(tag({ rel: 'modulepreload', crossorigin: true, href: './' + file }))
+            const meta = (byName.get(file) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+            // fetched now, applied when the page's chunk asks for it: it must not hold up the first paint
+            meta?.importedCss.forEach((css) => tags.push(tag({ rel: 'preload', as: 'style', crossorigin: true, href: './' + css })))
+          }
         }
-        const base = './'
-        return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          // fetched now, applied when the page's chunk asks for it: it must not hold up the first paint
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...pictures].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + f }, injectTo: 'head' as const })),
-        ]
+
+        for (const picture of pictures) {
+          const asset = files.find(
+            (f): f is OutputAsset => f.type === 'asset' && (f.originalFileNames ?? []).some((name) => name.endsWith(picture)),
+          )
+          if (!asset) throw new Error(`preload: no built file for ${picture}`)
+          tags.push(tag({ rel: 'preload', as: 'image', href: './' + asset.fileName }))
+        }
+        return tags
       },
     },
   }
