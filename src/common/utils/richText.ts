@@ -12,23 +12,33 @@ const ALLOWED_TAGS = [
   'table', 'thead', 'tbody', 'tr', 'th', 'td', 'img',
 ]
 const ALLOWED_ATTR = ['src', 'alt', 'width', 'height', 'colspan', 'rowspan']
+const CONFIG = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false }
 
-let hooked = false
-function purifier(): typeof DOMPurify {
-  if (!hooked) {
+const escape = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+let verdict: boolean | undefined
+/**
+ * Whether the cleaner works here. Where the web view lacks what it needs, it
+ * hands its input back unchanged; the text is then shown as plain text instead.
+ */
+function cleanerWorks(): boolean {
+  if (verdict === undefined) {
     // a picture only from the web; data:, javascript: and relative addresses are dropped
     DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
       if (data.attrName === 'src' && !/^https?:\/\//i.test(data.attrValue.trim())) data.keepAttr = false
     })
-    hooked = true
+    const probe = DOMPurify.isSupported ? DOMPurify.sanitize('<p><b>b</b><img src="x" onerror="x"></p>', CONFIG) : ''
+    verdict = probe === '<p><b>b</b><img></p>'
   }
-  return DOMPurify
+  return verdict
 }
 
 /** The HTML cleaned for `v-html`. */
 export function safeHtml(html: string | null | undefined): string {
   if (!html) return ''
-  return purifier().sanitize(String(html), { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false })
+  const text = String(html)
+  return cleanerWorks() ? DOMPurify.sanitize(text, CONFIG) : escape(text)
 }
 
 /** Whether a server text is formatted (holds tags) rather than plain text with its own line breaks. */
