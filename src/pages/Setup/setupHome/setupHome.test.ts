@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN, KEY_ZHANGHU } from '@/common/utils/keys'
+import { KEY_LOGIN_USER_INFO, KEY_TOKEN, KEY_USER_KEY, KEY_ZHANGHU } from '@/common/utils/keys'
+import { MEMBER_KEYS } from '@/common/utils/memberState'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { stack, top } from '@/platform/navigation/router'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -65,10 +66,14 @@ describe('settings hub', () => {
     expect(getStorage(KEY_TOKEN)).toBe('tok')
     expect(top()?.path).toBe('pages/Setup/setupHome/setupHome')
 
+    for (const key of MEMBER_KEYS) if (getStorage(key) === undefined) setStorage(key, 'of-the-member')
+    setStorage(KEY_USER_KEY, 'the-phone-keeps-it')
     ui.answers.push(true)
     cell('安全退出').click()
     await flush()
-    expect([KEY_TOKEN, KEY_LOGIN_USER_INFO, KEY_ZHANGHU].map((k) => getStorage(k))).toEqual([undefined, undefined, undefined])
+    // everything of the member goes through the store's sign-out; what the phone remembers stays
+    expect(MEMBER_KEYS.map((k) => getStorage(k)).filter((v) => v !== undefined)).toEqual([])
+    expect(getStorage(KEY_USER_KEY)).toBe('the-phone-keeps-it')
     expect(stack().map((p) => p.path)).toEqual(['pages/login/login'])
   })
 })
