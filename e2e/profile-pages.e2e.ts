@@ -105,7 +105,11 @@ describe('information pages at 375×667', () => {
     await form.getByRole('button', { name: '展开仓列表' }).click()
     await form.getByRole('listbox', { name: '仓' }).waitFor()
     await shot(page, 'insurance-list')
-    await form.getByRole('option', { name: '二号仓' }).click()
+    // typing narrows the list; a finger's tap on a name picks it
+    const pool = form.getByRole('textbox', { name: '仓', exact: true })
+    await pool.fill('二')
+    await form.getByRole('option', { name: '二号仓' }).tap()
+    await expect.poll(() => pool.inputValue(), { timeout: WAIT }).toBe('二号仓')
     await shot(page, 'insurance')
     await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '二号仓投保成功')
