@@ -22,3 +22,13 @@ const pictures = import.meta.glob('./static/img/**/*.{png,svg}', { eager: true, 
 export function asset(path: string): string {
   return pictures[`./${path.replace(/^\//, '')}`] ?? ''
 }
+
+/** The built addresses of the pictures in these folders of static/img ("my", "home" …) and at its top. */
+export function picturesOf(folders: string[]): string[] {
+  return Object.entries(pictures)
+    .filter(([file]) => {
+      const rest = file.slice('./static/img/'.length)
+      return !rest.includes('/') || folders.some((f) => rest.startsWith(f + '/'))
+    })
+    .map(([, url]) => url)
+}

@@ -88,6 +88,7 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
 <h2>注销会员登录</h2>
 <form id="revoke"><label>会员编码 <input name="member_bianhao" required></label><button>注销登录</button></form>
 <h2>版本检查的回答</h2>
+<p>只对手机应用有用：网页版不检查更新，这里的回答只在手机上打开应用时才会被读到。</p>
 <form id="version">
   <label>版本 <input name="version" value="${escape(v.version)}" required></label>
   <label>下载地址 <input name="downurl" value="${escape(v.downurl)}" size="32"></label>
