@@ -11,9 +11,12 @@ import { sandboxArea } from './routes/sandbox.ts'
 import { shopArea } from './routes/shop.ts'
 import { versionArea } from './routes/version.ts'
 import { webappArea } from './routes/webapp.ts'
+import { insuranceArea } from './routes/insurance.ts'
+import { noticesArea } from './routes/notices.ts'
+import { profileArea } from './routes/profile.ts'
 
 /** The areas of the main server; a new area is one more entry. */
-const AREAS = [loginArea, memberArea, accountsArea, shopArea, mangheTicketArea, versionArea, sandboxArea, fundsArea]
+const AREAS = [loginArea, memberArea, accountsArea, shopArea, mangheTicketArea, versionArea, sandboxArea, profileArea, noticesArea, insuranceArea, fundsArea]
 
 /** The main server: members, accounts, shop, the update check, the sandbox tools and the built app. */
 export async function buildMainApp(opts: AreaOptions & { distDir: string | null }): Promise<FastifyInstance> {

@@ -9,6 +9,9 @@ import { createShop } from './shop.ts'
 import { createSms } from './sms.ts'
 import { createTransfers } from './transfers.ts'
 import { createVersion } from './version.ts'
+import { createInsurance } from './insurance.ts'
+import { createNotices } from './notices.ts'
+import { createProfiles } from './profiles.ts'
 
 /** The domain services shared by the three servers and the seed. */
 export function createServices(ctx: Ctx, opts: { appVersion: string }) {
@@ -24,6 +27,9 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
     sms: createSms(ctx),
     transfers: createTransfers(ctx, members, ledger),
     version: createVersion(ctx, opts.appVersion),
+    profiles: createProfiles(ctx, members),
+    notices: createNotices(ctx, members),
+    insurance: createInsurance(ctx),
     funds: createFunds(ctx, members, ledger, createCards(ctx)),
   }
 }
