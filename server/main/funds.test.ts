@@ -231,6 +231,12 @@ describe('remittance', () => {
     expect(lastRemittanceId()).toBe(count)
   })
 
+  it('answers the growing page sizes of the records past the usual 100 rows, up to 1000', async () => {
+    const asked = (size: number) => t.send<{ lists: unknown[] }>('GET', `/api/Remittance?pIndex=1&pSize=${size}`, { token: tokenA })
+    expect((await asked(111)).body.retcode).toBe(200)
+    expect((await asked(1001)).body.retcode).toBe(500)
+  })
+
   it('starts an online recharge with the cashier parameters and no proof; an unknown product is refused', async () => {
     const { body } = await remit({ rem_mem_phone: '', rem_money: 12.5, product_code: '02020004' }, tokenA, '?product_code=02020004')
     expect(body.retcode).toBe(200)

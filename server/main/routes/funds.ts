@@ -143,7 +143,11 @@ export const fundsArea: Area = async (app, { ctx, services }) => {
     },
   )
 
-  app.get<{ Querystring: Paging }>('/api/Remittance', pagedQuery, async (request) => ok(funds.remittances(request.memberId, request.query)))
+  // the recharge pages ask again from page 1 with a page 10 larger each time (11, 21, 31 …)
+  const growingQuery = { schema: { querystring: object({ ...paging, pSize: { ...paging.pSize, maximum: 1000 } }) } }
+  app.get<{ Querystring: Paging }>('/api/Remittance', growingQuery, async (request) =>
+    ok(funds.remittances(request.memberId, request.query)),
+  )
 
   app.get<{ Querystring: Paging }>('/api/Bonusdetails', pagedQuery, async (request) => ok(funds.bonus(request.memberId, request.query)))
 
