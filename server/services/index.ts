@@ -3,6 +3,7 @@ import { createCards } from './cards.ts'
 import type { Ctx } from './context.ts'
 import { createLedger } from './ledger.ts'
 import { createMembers } from './members.ts'
+import { createRegistration } from './registration.ts'
 import { createSessions } from './sessions.ts'
 import { createShop } from './shop.ts'
 import { createSms } from './sms.ts'
@@ -13,6 +14,7 @@ import { createVersion } from './version.ts'
 export function createServices(ctx: Ctx, opts: { appVersion: string }) {
   const members = createMembers(ctx)
   const ledger = createLedger(ctx)
+  const sms = createSms(ctx)
   return {
     members,
     ledger,
@@ -20,9 +22,10 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
     cards: createCards(ctx),
     sessions: createSessions(ctx),
     shop: createShop(ctx),
-    sms: createSms(ctx),
+    sms,
     transfers: createTransfers(ctx, members, ledger),
     version: createVersion(ctx, opts.appVersion),
+    registration: createRegistration(ctx, members, sms),
   }
 }
 
