@@ -15,7 +15,6 @@ const WITHOUT_SCREEN = [
   'pages/shopping/ress/addressEdit/addressEdit',
   'pages/shopping/sure',
   'pages/shopping/payWay',
-  'pages/tohome/member/member',
   'pages/tohome/notice/publish/publish',
   'pages/tohome/notice/publishEdit/publishEdit',
   'pages/Setup/setupHome/setupHome',
@@ -46,7 +45,6 @@ const WITHOUT_SCREEN = [
   'pages/tohome/twoConsumption/consumption',
   'pages/tohome/twoConsumption/consumptionLucky',
   'pages/tohome/twoConsumption/bill/bill',
-  'pages/Setup/invitation/invitation',
   'pages/tohome/group/index',
   'pages/tohome/group/jsonGroupDetail',
   'pages/company/index',
@@ -54,11 +52,9 @@ const WITHOUT_SCREEN = [
   'pages/tohome/help/purchase/purchase',
   'pages/tohome/goodClass/goodClass',
   'pages/tohome/goodClass/goodEdit',
-  'pages/tohome/retrieve_password/retrieve_password',
   'pages/Setup/shiming/shiming',
   'pages/Setup/xgheadimg/xgheadimg',
   'pages/tohome/performance_statistics/performance_statistics',
-  'pages/Setup/qiehuan/qiehuan',
 ]
 
 function vueFiles(dir: string): string[] {
