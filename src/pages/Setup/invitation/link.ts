@@ -1,10 +1,10 @@
-import { qrCodeUrl } from '@/common/service'
+/** The poster's link and code: plain values and functions, shared with the journeys. */
 
 /** The registration page's address on the share host, as a start address of the app. */
 export const REGISTRATION_ADDRESS = '/#/pages/tohome/member/member'
 
-/** The link a friend scans: the registration page with the member as recommender, "?mb=" exactly once. */
-export function registrationLink(memberCode: string, base: string = qrCodeUrl): string {
+/** The link a friend scans, on the share host `base`: the registration page with the member as recommender, "?mb=" exactly once. */
+export function registrationLink(base: string, memberCode: string): string {
   return base + REGISTRATION_ADDRESS + '?mb=' + encodeURIComponent(memberCode)
 }
 
