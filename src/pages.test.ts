@@ -15,7 +15,6 @@ const WITHOUT_SCREEN = [
   'pages/shopping/ress/addressEdit/addressEdit',
   'pages/shopping/sure',
   'pages/shopping/payWay',
-  'pages/tohome/member/member',
   'pages/tohome/drawing/drawing',
   'pages/tohome/cash/cash',
   'pages/tohome/cash/toCash/toCash',
@@ -41,15 +40,12 @@ const WITHOUT_SCREEN = [
   'pages/tohome/twoConsumption/consumption',
   'pages/tohome/twoConsumption/consumptionLucky',
   'pages/tohome/twoConsumption/bill/bill',
-  'pages/Setup/invitation/invitation',
   'pages/tohome/group/index',
   'pages/tohome/group/jsonGroupDetail',
   'pages/tohome/help/purchase/purchase',
   'pages/tohome/goodClass/goodClass',
   'pages/tohome/goodClass/goodEdit',
-  'pages/tohome/retrieve_password/retrieve_password',
   'pages/tohome/performance_statistics/performance_statistics',
-  'pages/Setup/qiehuan/qiehuan',
 ]
 
 function vueFiles(dir: string): string[] {

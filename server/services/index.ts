@@ -3,6 +3,7 @@ import { createCards } from './cards.ts'
 import type { Ctx } from './context.ts'
 import { createLedger } from './ledger.ts'
 import { createMembers } from './members.ts'
+import { createRegistration } from './registration.ts'
 import { createSessions } from './sessions.ts'
 import { createShop } from './shop.ts'
 import { createSms } from './sms.ts'
@@ -16,6 +17,7 @@ import { createProfiles } from './profiles.ts'
 export function createServices(ctx: Ctx, opts: { appVersion: string }) {
   const members = createMembers(ctx)
   const ledger = createLedger(ctx)
+  const sms = createSms(ctx)
   return {
     members,
     ledger,
@@ -23,12 +25,13 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
     cards: createCards(ctx),
     sessions: createSessions(ctx),
     shop: createShop(ctx),
-    sms: createSms(ctx),
+    sms,
     transfers: createTransfers(ctx, members, ledger),
     version: createVersion(ctx, opts.appVersion),
     profiles: createProfiles(ctx, members),
     notices: createNotices(ctx, members),
     insurance: createInsurance(ctx),
+    registration: createRegistration(ctx, members, sms),
   }
 }
 
