@@ -15,7 +15,6 @@ const WITHOUT_SCREEN = [
   'pages/shopping/ress/addressEdit/addressEdit',
   'pages/shopping/sure',
   'pages/shopping/payWay',
-  'pages/tohome/member/member',
   'pages/tohome/drawing/drawing',
   'pages/tohome/manghe/manghe',
   'pages/tohome/manghe/suipian',
@@ -30,15 +29,12 @@ const WITHOUT_SCREEN = [
   'pages/Setup/ress/addressEdit/addressEdit',
   'pages/tomarket/order/order',
   'pages/tomarket/shopping/shopping',
-  'pages/Setup/invitation/invitation',
   'pages/tohome/group/index',
   'pages/tohome/group/jsonGroupDetail',
   'pages/tohome/help/purchase/purchase',
   'pages/tohome/goodClass/goodClass',
   'pages/tohome/goodClass/goodEdit',
-  'pages/tohome/retrieve_password/retrieve_password',
   'pages/tohome/performance_statistics/performance_statistics',
-  'pages/Setup/qiehuan/qiehuan',
 ]
 
 function vueFiles(dir: string): string[] {

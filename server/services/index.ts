@@ -4,6 +4,7 @@ import type { Ctx } from './context.ts'
 import { createFunds } from './funds.ts'
 import { createLedger } from './ledger.ts'
 import { createMembers } from './members.ts'
+import { createRegistration } from './registration.ts'
 import { createSessions } from './sessions.ts'
 import { createShop } from './shop.ts'
 import { createSms } from './sms.ts'
@@ -17,6 +18,7 @@ import { createProfiles } from './profiles.ts'
 export function createServices(ctx: Ctx, opts: { appVersion: string }) {
   const members = createMembers(ctx)
   const ledger = createLedger(ctx)
+  const sms = createSms(ctx)
   return {
     members,
     ledger,
@@ -24,12 +26,13 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
     cards: createCards(ctx),
     sessions: createSessions(ctx),
     shop: createShop(ctx),
-    sms: createSms(ctx),
+    sms,
     transfers: createTransfers(ctx, members, ledger),
     version: createVersion(ctx, opts.appVersion),
     profiles: createProfiles(ctx, members),
     notices: createNotices(ctx, members),
     insurance: createInsurance(ctx),
+    registration: createRegistration(ctx, members, sms),
     funds: createFunds(ctx, members, ledger, createCards(ctx)),
   }
 }

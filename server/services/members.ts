@@ -135,6 +135,14 @@ export function createMembers(ctx: Ctx) {
       if (m.tradePassword) mustBeTradePassword(m.tradePassword)
       const member_pass = await hashPassword(m.password, ctx.settings.scryptCost)
       const pass_two = m.tradePassword ? await hashPassword(m.tradePassword, ctx.settings.scryptCost) : null
+      return this.createHashed(m, member_pass, pass_two)
+    },
+
+    /**
+     * Opens a member whose passwords are hashed already. It is synchronous, so a
+     * caller can hold it in one transaction with checks of its own.
+     */
+    createHashed(m: Omit<NewMember, 'password' | 'tradePassword'>, member_pass: string, pass_two: string | null = null): number {
       const recommender = m.recommend_bianhao ? q.byCode.get(m.recommend_bianhao) : undefined
       if (m.recommend_bianhao && !recommender) throw new Refusal('推荐人不存在')
       const [member_level, member_level1, member_level2] = m.levels ?? [0, 0, 0]
