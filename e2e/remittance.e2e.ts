@@ -115,6 +115,7 @@ describe('remittance at 375×667', () => {
     const row = tools.remittanceRow(id)
     await row.waitFor()
     expect(await row.getByRole('img', { name: `汇款凭证 #${id}` }).getAttribute('src')).toBe(link)
+    await row.scrollIntoViewIfNeeded()
     await shot(tools.page, 'tools-remittance')
     await tools.confirmRemittance(id)
     await tools.page.close()

@@ -101,6 +101,7 @@ describe('withdrawal at 375×667', () => {
     const withdrawal = await newestWithdrawal(page)
     const tools = await operatorTools(page)
     await tools.withdrawalRow(withdrawal.id).waitFor()
+    await tools.withdrawalRow(withdrawal.id).scrollIntoViewIfNeeded()
     await shot(tools.page, 'tools-withdrawal')
     await tools.payWithdrawal(withdrawal.id, '1.01')
     await tools.reload()
