@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http'
 import type { Area } from '../../area.ts'
 import { MSG, ok, RET, Refusal, refusal } from '../../core/envelope.ts'
 import { formatTime } from '../../core/time.ts'
@@ -31,6 +32,9 @@ interface RemittanceBody {
   rem_money: number | string
   rem_img?: string | null
 }
+
+/** The constraint that tells the askers of the member-card path apart. */
+const CARD_ASKER = 'cardAsker'
 
 const whole = (value: number | string): number => (/^\d{1,12}$/.test(String(value)) ? Number(value) : 0)
 
@@ -84,21 +88,49 @@ export const fundsArea: Area = async (app, { ctx, services }) => {
 
   app.get<{ Querystring: Paging }>('/api/Withdrawal', pagedQuery, async (request) => ok(funds.withdrawals(request.memberId, request.query)))
 
-  // The member's own cards, or the service's accounts that remittances go to. The bank-card pages
-  // may bring their own answer for the member's cards; the service's accounts are served either way.
-  if (!app.hasRoute({ method: 'GET', url: '/api/BankMember' })) {
-    app.get<{ Querystring: { member_id: string } }>(
-      '/api/BankMember',
-      { schema: { querystring: object({ member_id: text(40, 1) }, ['member_id']) } },
-      async (request) => {
-        const asked = request.query.member_id.trim()
-        if (asked === SERVICE_MEMBER) return ok(funds.serviceAccounts())
-        ownOnly(request, asked)
-        // the security code never leaves the server again
-        return ok(cards.list(request.memberId).map(({ cvv: _cvv, ...card }) => card))
+  // The member-card path answers two askers: the remittance page names the service's member code and
+  // gets the service's accounts; the withdrawal page names the member itself and gets its own cards.
+  // The bank-card pages may bring their own route for the latter, in any order of the areas: this
+  // area's own-card answer then steps aside.
+  let otherCards: boolean | undefined
+  const cardsAnsweredElsewhere = () => (otherCards ??= app.hasRoute({ method: 'GET', url: '/api/BankMember' }))
+  if (!app.hasConstraintStrategy(CARD_ASKER)) {
+    app.addConstraintStrategy({
+      name: CARD_ASKER,
+      mustMatchWhenDerived: false,
+      storage() {
+        const handlers = new Map<string, unknown>()
+        return {
+          get: (value: string) => (handlers.get(value) ?? null) as never,
+          set: (value: string, handler: unknown) => void handlers.set(value, handler),
+        }
       },
-    )
+      deriveConstraint: (req: IncomingMessage) => {
+        const asked = new URL(req.url ?? '', 'http://local').searchParams.get('member_id')?.trim()
+        if (asked === SERVICE_MEMBER) return 'service'
+        return (cardsAnsweredElsewhere() ? undefined : 'member') as string
+      },
+    })
   }
+  const cardQuery = { querystring: object({ member_id: text(40, 1) }, ['member_id']) }
+  app.route({
+    method: 'GET',
+    url: '/api/BankMember',
+    constraints: { [CARD_ASKER]: 'service' },
+    schema: cardQuery,
+    handler: async () => ok(funds.serviceAccounts()),
+  })
+  app.route<{ Querystring: { member_id: string } }>({
+    method: 'GET',
+    url: '/api/BankMember',
+    constraints: { [CARD_ASKER]: 'member' },
+    schema: cardQuery,
+    handler: async (request) => {
+      ownOnly(request, request.query.member_id.trim())
+      // the security code never leaves the server again
+      return ok(cards.list(request.memberId).map(({ cvv: _cvv, ...card }) => card))
+    },
+  })
 
   app.post<{ Body: RemittanceBody; Querystring: { product_code?: string } }>(
     '/api/Remittance',
