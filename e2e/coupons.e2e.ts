@@ -32,7 +32,7 @@ describe('coupon groups at 375×667', () => {
     await home.getByRole('button', { name: '拼券区' }).click()
     const zone = await expectPage(page, ZONE_PAGE)
     const issues = (await askServer<{ lists: Issue[] }>(page, '/api/BangQi?pIndex=1&pSize=20&total=0&status=0')).lists
-    const target = issues.find((i) => title(i) === '春季好物仓第12期')!
+    const target = issues.find((i) => title(i) === '一号仓第12期')!
     const join = zone.getByRole('button', { name: `参与拼券：${title(target)}` })
     await join.waitFor()
     await expect.poll(() => zone.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)), { timeout: WAIT }).toBe(true)
@@ -85,8 +85,8 @@ describe('coupon groups at 375×667', () => {
     const first = records.locator('.orders__row').first()
     await first.waitFor()
     expect((await first.innerText()).split('\n').map((t) => t.trim()).filter(Boolean)).toEqual([
-      '春',
-      '春季好物仓',
+      '一',
+      '一号仓',
       '购买数量：20',
       expect.stringMatching(/^购买时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       '已完成',
@@ -100,7 +100,7 @@ describe('coupon groups at 375×667', () => {
     const page = await openPhone(SMALL_PHONE)
     const home = await signIn(page, DEMO.verified.code, DEMO.verified.password)
     const issues = (await askServer<{ lists: Issue[] }>(page, '/api/BangQi?pIndex=1&pSize=20')).lists
-    const target = issues.find((i) => title(i) === '春季好物仓第13期')!
+    const target = issues.find((i) => title(i) === '一号仓第13期')!
     await setIssueTimes(target.id, 8, 3600)
     const asked = recorded(page, isIssues)
     await home.getByRole('button', { name: '拼券区' }).click()

@@ -283,6 +283,141 @@ export const AREAS: { area: string; ddl: string }[] = [
       );`,
   },
   {
+    // wrong login passwords per member code, known or not, until a login succeeds or the lock runs out
+    area: 'limits',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS login_attempts (
+        login_name TEXT PRIMARY KEY,
+        fails INTEGER NOT NULL,
+        last_at INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );`,
+  },
+  {
+    // profile fields beyond the member row, and the real-name reviews; the review state itself is members.status_rz
+    area: 'profile',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS member_profiles (
+        member_id INTEGER PRIMARY KEY REFERENCES members(member_id),
+        member_sex TEXT NOT NULL DEFAULT '',
+        member_email TEXT NOT NULL DEFAULT '',
+        member_tel TEXT NOT NULL DEFAULT '',
+        member_qq TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE IF NOT EXISTS realname_reviews (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        member_name TEXT NOT NULL,
+        identity_card TEXT NOT NULL,
+        identity_img1 TEXT NOT NULL,
+        identity_img2 TEXT NOT NULL,
+        -- 1 pending, 2 approved, 3 refused
+        state INTEGER NOT NULL CHECK (state IN (1, 2, 3)),
+        submitted_at INTEGER NOT NULL,
+        decided_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS realname_reviews_member ON realname_reviews(member_id, state);`,
+  },
+  {
+    area: 'notices',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS news (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        memo TEXT NOT NULL DEFAULT '',
+        news_date INTEGER NOT NULL,
+        kan_ci INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS news_views (
+        news_id INTEGER NOT NULL REFERENCES news(id),
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        PRIMARY KEY (news_id, member_id)
+      );
+      CREATE TABLE IF NOT EXISTS messages (
+        id INTEGER PRIMARY KEY,
+        from_mem_id INTEGER NOT NULL REFERENCES members(member_id),
+        to_mem_id INTEGER NOT NULL REFERENCES members(member_id),
+        title TEXT NOT NULL,
+        memo TEXT NOT NULL,
+        kan_flag INTEGER NOT NULL DEFAULT 0,
+        del_flag1 INTEGER NOT NULL DEFAULT 0,
+        del_flag2 INTEGER NOT NULL DEFAULT 0,
+        addtime INTEGER NOT NULL
+      );`,
+  },
+  {
+    area: 'insurance',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS insurance_pools (
+        id INTEGER PRIMARY KEY,
+        cang_name TEXT NOT NULL UNIQUE,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS insurance_records (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        cang_id INTEGER NOT NULL REFERENCES insurance_pools(id),
+        addtime INTEGER NOT NULL,
+        UNIQUE (member_id, cang_id)
+      );`,
+  },
+  {
+    // withdrawals to a member's card, recharge requests, bonus subtotals and the red-packet pool
+    area: 'funds',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS withdrawals (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        bank_card_id INTEGER NOT NULL REFERENCES bank_cards(id),
+        kind INTEGER NOT NULL REFERENCES account_kinds(zhanghu_bianhao),
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        -- set when paid; the member receives money less fee
+        fee_cents INTEGER NOT NULL DEFAULT 0 CHECK (fee_cents >= 0 AND fee_cents <= money_cents),
+        memo TEXT NOT NULL DEFAULT '',
+        -- the card as it was when the withdrawal was asked for
+        account_bank TEXT NOT NULL,
+        account_number TEXT NOT NULL,
+        erweima TEXT NOT NULL DEFAULT '',
+        -- 0 requested, 1 paid, 2 refused (and refunded)
+        draw_flag INTEGER NOT NULL DEFAULT 0 CHECK (draw_flag IN (0, 1, 2)),
+        addtime INTEGER NOT NULL,
+        confirmtime INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, addtime);
+      CREATE INDEX IF NOT EXISTS withdrawals_flag ON withdrawals(draw_flag, addtime);
+      CREATE TABLE IF NOT EXISTS remittances (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        kind INTEGER NOT NULL REFERENCES account_kinds(zhanghu_bianhao),
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        handfee_cents INTEGER NOT NULL DEFAULT 0,
+        -- 'bank': a remittance with its proof picture; 'online': through the payment provider's cashier
+        channel TEXT NOT NULL CHECK (channel IN ('bank', 'online')),
+        product_code TEXT NOT NULL DEFAULT '',
+        account_bank TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        -- the proof picture's name on the image server
+        img TEXT NOT NULL DEFAULT '',
+        -- 0 submitted, 1 confirmed (and credited), 2 rejected
+        rem_flag INTEGER NOT NULL DEFAULT 0 CHECK (rem_flag IN (0, 1, 2)),
+        addtime INTEGER NOT NULL,
+        confirmtime INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS remittances_member ON remittances(member_id, addtime);
+      CREATE INDEX IF NOT EXISTS remittances_flag ON remittances(rem_flag, addtime);
+      CREATE TABLE IF NOT EXISTS bonus_days (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        bonus_date TEXT NOT NULL,
+        total_cents INTEGER NOT NULL,
+        UNIQUE (member_id, bonus_date)
+      );
+      CREATE TABLE IF NOT EXISTS red_packet_pool (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        total_cents INTEGER NOT NULL DEFAULT 0 CHECK (total_cents >= 0)
+      );`,
+  },
+  {
     // coupon groups: pools, their time-boxed issues and the members' purchases of shares
     area: 'coupons',
     ddl: `

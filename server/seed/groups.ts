@@ -113,7 +113,9 @@ interface SeedIssue {
 export function seedCoupons(ctx: Ctx, services: Services, pictures: PictureStore): void {
   const { db } = ctx
   const now = ctx.now()
-  const pools = ['春季好物仓', '家庭生活仓', '数码尝鲜仓']
+  // the pools the insurance page offers are the pools the issues belong to
+  const insured = services.insurance.pools().map((p) => p.cang_name)
+  const pools = insured.length >= 3 ? insured.slice(0, 3) : ['一号仓', '二号仓', '三号仓']
   const issues: SeedIssue[] = [
     { pool: 0, name: '第12期', begin: now - 2 * DAY, end: now + 5 * DAY, buymin: 10, buymax: 500, totalYuan: 200_000 },
     { pool: 1, name: '第8期', begin: now - 3 * HOUR, end: now + DAY, buymin: 5, buymax: 200, totalYuan: 50_000 },
