@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { ANSWER_LOST } from '@/composables/useTradePassGate'
 import { navigateBack, navigateTo, top } from '@/platform/navigation/router'
@@ -122,6 +122,10 @@ const joinButton = (card: HTMLElement) => card.querySelector<HTMLButtonElement>(
 const sideText = (card: HTMLElement) => [...card.querySelector('.zone__side')!.children].map((c) => c.textContent!.trim()).join(' ')
 
 describe('coupon zone', () => {
+  // the screens are transformed before the clock is faked: waiting for them would move the fake clock on
+  beforeAll(async () => {
+    await Promise.all([import('./index.vue'), import('./jsonGroupDetail.vue'), import('../help/purchase/purchase.vue')])
+  }, 120_000)
   const T0 = new Date(2026, 0, 15, 12, 0, 0)
   const t = (s: number) => T0.getTime() + s * 1000
 
