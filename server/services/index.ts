@@ -1,8 +1,11 @@
 import { createAddresses } from './addresses.ts'
+import { createBankCards } from './bankcards.ts'
 import { createCards } from './cards.ts'
 import type { Ctx } from './context.ts'
 import { createLedger } from './ledger.ts'
 import { createMembers } from './members.ts'
+import { createOrders } from './orders.ts'
+import { createPayments } from './payments.ts'
 import { createSessions } from './sessions.ts'
 import { createShop } from './shop.ts'
 import { createSms } from './sms.ts'
@@ -13,16 +16,23 @@ import { createVersion } from './version.ts'
 export function createServices(ctx: Ctx, opts: { appVersion: string }) {
   const members = createMembers(ctx)
   const ledger = createLedger(ctx)
+  const addresses = createAddresses(ctx)
+  const cards = createCards(ctx)
+  const sms = createSms(ctx)
+  const orders = createOrders(ctx, addresses, ledger)
   return {
     members,
     ledger,
-    addresses: createAddresses(ctx),
-    cards: createCards(ctx),
+    addresses,
+    cards,
     sessions: createSessions(ctx),
     shop: createShop(ctx),
-    sms: createSms(ctx),
+    sms,
     transfers: createTransfers(ctx, members, ledger),
     version: createVersion(ctx, opts.appVersion),
+    orders,
+    payments: createPayments(ctx, orders, cards, sms),
+    bankCards: createBankCards(ctx, cards, sms),
   }
 }
 
