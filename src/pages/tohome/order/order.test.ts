@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
-import { held, ok, page, refused, useBackend } from '@/test/backend'
+import { held, ok, page, refused, useBackend, type Call } from '@/test/backend'
 import { listEndInView } from '@/test/viewport'
 import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { startPullDown, top } from '@/platform/navigation/router'
@@ -120,7 +120,7 @@ describe('the order list', () => {
 
   it('pages on at the end of the list and never asks past the last page', async () => {
     const rows = Array.from({ length: 12 }, (_, i) => order(100 - i, 10))
-    backend.on('GET', '/api/ShopOrder', (c) => page(rows.slice((Number(c.query.pIndex) - 1) * 10, Number(c.query.pIndex) * 10), 12))
+    backend.on('GET', '/api/ShopOrder', (c: Call) => page(rows.slice((Number(c.query.pIndex) - 1) * 10, Number(c.query.pIndex) * 10), 12))
     await open()
     expect(cards()).toHaveLength(10)
     listEndInView(true)
@@ -134,7 +134,7 @@ describe('the order list', () => {
 
   it('a tab change reloads page 1 of that state and drops the answer of the tab before', async () => {
     const slow = held(page([order(9, 10)]))
-    backend.on('GET', '/api/ShopOrder', (c) => (c.query.order_flag === '10' ? slow.reply() : page([order(3, 30)])))
+    backend.on('GET', '/api/ShopOrder', (c: Call) => (c.query.order_flag === '10' ? slow.reply() : page([order(3, 30)])))
     await open('待付款')
     tab('待收货').click()
     await flush()
