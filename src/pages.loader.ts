@@ -4,7 +4,10 @@
  */
 import type { PageLoader } from '@/platform/navigation'
 
-const screens = import.meta.glob<true, string, unknown>('./pages/**/*.vue') as Record<string, PageLoader>
+const screens = import.meta.glob<true, string, unknown>(['./pages/**/*.vue', '!./pages/login/login.vue']) as Record<string, PageLoader>
+// the entry page travels in the entry chunk: as a chunk of its own it would cost the first paint a round trip
+const entry = import.meta.glob<true, string, unknown>('./pages/login/login.vue', { eager: true })
+for (const [file, mod] of Object.entries(entry)) screens[file] = () => Promise.resolve(mod)
 
 export function loadScreen(path: string): PageLoader | undefined {
   return screens[`./${path}.vue`]

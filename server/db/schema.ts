@@ -283,6 +283,17 @@ export const AREAS: { area: string; ddl: string }[] = [
       );`,
   },
   {
+    // wrong login passwords per member code, known or not, until a login succeeds or the lock runs out
+    area: 'limits',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS login_attempts (
+        login_name TEXT PRIMARY KEY,
+        fails INTEGER NOT NULL,
+        last_at INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );`,
+  },
+  {
     // shop orders: a snapshot of the ordered lines, the payment shares by account kind and the shipments
     area: 'orders',
     ddl: `

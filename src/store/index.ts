@@ -9,7 +9,8 @@ import { getGetInfo, getZhanghu } from '@/common/api/mainApi'
 import { isOk, type Envelope } from '@/common/service'
 import type { AccountKind, MemberRecord } from '@/common/types'
 import { KEY_LOGIN_USER_INFO, KEY_TOKEN, KEY_ZHANGHU } from '@/common/utils/keys'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { clearMemberState } from '@/common/utils/memberState'
+import { getStorage, setStorage } from '@/platform/storage'
 
 export interface LoginForm {
   login_name: string
@@ -92,6 +93,8 @@ export const useSessionStore = defineStore('session', {
      */
     async mLogin(form: LoginForm): Promise<Envelope<string>> {
       const answer = await login(form)
+      // whoever was signed in before (a switch of accounts) leaves nothing for this member to send
+      this.clearMember()
       setStorage(KEY_TOKEN, answer.retobject)
       this.SET_TOKEN(answer.retobject)
       keep(getGetInfo(), KEY_LOGIN_USER_INFO, (info) => this.setUserinfo(info))
@@ -99,14 +102,21 @@ export const useSessionStore = defineStore('session', {
       return answer
     },
 
-    /** Ends the session; the pass, the blind-box values and the saved logins stay. */
+    /**
+     * Ends the session and clears everything that belongs to the member: the
+     * pass and the blind-box values too, so the next member on this phone
+     * cannot draw or pay with them. The saved logins stay.
+     */
     async Logout(): Promise<{ code: number; data: { success: boolean } }> {
-      removeStorage(KEY_TOKEN)
-      removeStorage(KEY_LOGIN_USER_INFO)
-      removeStorage(KEY_ZHANGHU)
+      this.clearMember()
+      return { code: 200, data: { success: true } }
+    },
+
+    clearMember(): void {
+      clearMemberState()
+      this.SET_TOKEN('')
       this.setUserinfo('')
       this.ZhangHu('')
-      return { code: 200, data: { success: true } }
     },
 
     async setUsers(): Promise<void> {

@@ -1,5 +1,6 @@
 /** Mounting pages inside the real page framework for component tests. */
 import { createPinia } from 'pinia'
+import { vi } from 'vitest'
 import { createApp, h, nextTick, type App } from 'vue'
 import { navigationConfig } from '@/app.config'
 import PageHost from '@/platform/navigation/PageHost.vue'
@@ -12,13 +13,18 @@ const tick = async () => {
 }
 
 /**
- * Lets pending answers arrive and hooks run; waits (up to 5 s) for the screen
- * of the page in view, whose chunk the first time takes a while to transform.
+ * Lets pending answers arrive and hooks run, and waits for the screen of the
+ * page in view to be mounted: its chunk the first time takes a while to
+ * transform, the longer the busier the machine, so the bound is generous.
  */
 export async function flush(rounds = 8): Promise<void> {
   for (let i = 0; i < rounds; i++) await tick()
-  const until = Date.now() + 5000
-  while (top() && !top()!.loaded && Date.now() < until) await tick()
+  await vi.waitFor(
+    () => {
+      if (top() && !top()!.loaded) throw new Error(`the screen of ${top()!.path} is not mounted yet`)
+    },
+    { timeout: 120_000, interval: 5 },
+  )
   for (let i = 0; i < rounds; i++) await tick()
 }
 

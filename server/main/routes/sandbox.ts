@@ -4,6 +4,8 @@ import { object, text } from '../../core/schemas.ts'
 import type { VersionAnswer } from '../../services/version.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+/** The names this machine answers to; a page served under any other name (DNS rebinding) gets nothing. */
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:[0-9]{1,5})?$/i
 
 const escape = (s: unknown) =>
   String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -11,7 +13,7 @@ const escape = (s: unknown) =>
 /**
  * Tools for the person testing the app: the SMS outbox, ending a member's logins and
  * the version the update check hears. The servers bind to loopback; these routes
- * refuse any other caller as well.
+ * refuse any other caller, and any request not addressed to a loopback name, as well.
  */
 export const sandboxArea: Area = async (app, { ctx, services }) => {
   const { members, sessions, sms, version } = services
@@ -23,7 +25,7 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
   }
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!LOOPBACK.has(request.ip)) return reply.code(403).send({ retcode: 403, errmsg: '仅限本机访问', retobject: null })
+    if (!LOOPBACK.has(request.ip) || !LOOPBACK_HOST.test(request.headers.host ?? '')) return reply.code(403).send({ retcode: 403, errmsg: '仅限本机访问', retobject: null })
   })
 
   app.get<{ Querystring: { mob?: string } }>(

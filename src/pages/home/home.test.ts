@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fire, top } from '@/platform/navigation/router'
 import { goPage } from '@/common/utils/page'
 import { getStorage, setStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { ok, page, refused, useBackend, type Call } from '@/test/backend'
+import { listEndInView } from '@/test/viewport'
 import { flush, startApp, type TestApp } from '@/test/app'
 
 const backend = useBackend()
@@ -52,13 +52,12 @@ describe('home tab', () => {
     expect(app.page().querySelector('.home__grid li:nth-child(2) .home__pic img')).not.toBeNull()
   })
 
-  it('grows page by page to the total and then asks nothing more', async () => {
+  it('grows page by page to the total while the end of the grid is in view, then asks nothing more', async () => {
     app = await startApp('/pages/home/home')
-    for (let i = 0; i < 4; i++) {
-      fire(top()!, 'reachBottom')
-      await flush()
-    }
-    expect(products()).toBe(13)
+    expect(products()).toBe(6)
+    listEndInView(true)
+    await vi.waitFor(() => expect(products()).toBe(13))
+    await flush()
     expect(backend.to('/Product/ProductShow').map((c) => c.query.pIndex)).toEqual(['1', '2', '3'])
   })
 

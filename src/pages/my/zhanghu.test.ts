@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, useBackend, type Call } from '@/test/backend'
 import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
@@ -6,6 +6,7 @@ import { navigateBack, navigateTo } from '@/platform/navigation'
 import { top } from '@/platform/navigation/router'
 import { setStorage } from '@/platform/storage'
 import { useUi, webUi, type DialogOptions } from '@/platform/ui'
+import { listEndInView } from '@/test/viewport'
 
 const backend = useBackend()
 const CURRENT = '/api/Acountdetils'
@@ -43,39 +44,36 @@ const asked = () =>
 const cards = () => [...app.page().querySelectorAll<HTMLButtonElement>('.zh__card')]
 const operations = () => [...app.page().querySelectorAll('.zh__op')].map((b) => b.textContent)
 
-/** Brings the statement area to its bottom (layout is faked: happy-dom has none). */
-async function scrollToBottom() {
-  const list = app.page().querySelector<HTMLElement>('.zh__list')!
-  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 1000 })
-  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 300 })
-  list.scrollTop = 0
-  list.dispatchEvent(new Event('scroll'))
-  list.scrollTop = 700
-  list.dispatchEvent(new Event('scroll'))
-  await flush()
-}
-
 async function showCard(index: number) {
   cards()[index].click()
   await flush()
 }
 
 describe('account tab statement', () => {
-  it('pages the current statement, then the historical one; an empty historical page stops and is asked again', async () => {
+  it('pages the current statement, then the historical one, while its end is in view; an empty historical page ends it', async () => {
     backend.on('GET', CURRENT, statement({ 1: [entries('c', 10), entries('d', 10)] }))
     backend.on('GET', HISTORICAL, statement({ 1: [entries('h', 10), entries('i', 3)] }))
     app = await startApp('/pages/my/zhanghu')
     expect(rows()).toHaveLength(10)
-    await scrollToBottom()
+    listEndInView(true)
+    await vi.waitFor(() => expect(asked()).toHaveLength(5))
+    await flush()
     // the last current page is followed at once by the first historical one
-    expect(rows()).toHaveLength(30)
-    await scrollToBottom()
     expect(rows()).toHaveLength(33)
-    await scrollToBottom()
-    await scrollToBottom()
-    expect(rows()).toHaveLength(33)
-    expect(asked()).toEqual(['c1:1', 'c1:2', 'h1:1', 'h1:2', 'h1:3', 'h1:3'])
+    expect(asked()).toEqual(['c1:1', 'c1:2', 'h1:1', 'h1:2', 'h1:3'])
     expect(memos().slice(18, 21)).toEqual(['d9', 'd10', 'h1'])
+    expect(app.page().textContent).toContain('没有更多了')
+  })
+
+  it('shows "暂无数据" only once the answer has said the statement is empty', async () => {
+    const late = held(ok({ lists: [], totalCount: 0, pageCount: 0 }))
+    backend.on('GET', CURRENT, () => late.reply())
+    backend.on('GET', HISTORICAL, statement({}))
+    app = await startApp('/pages/my/zhanghu')
+    expect(app.page().textContent).not.toContain('暂无数据')
+    late.release()
+    await flush()
+    expect(app.page().textContent).toContain('暂无数据')
   })
 
   it('lists the historical statement at once for a kind without current pages', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { goPage, showToast } from '@/common/utils/page'
+import { queryJson } from '@/common/utils/pageQuery'
 import {
   alive,
   navigateBack,
@@ -164,16 +165,31 @@ describe('page stack', () => {
 })
 
 describe('parameters', () => {
-  const record = { name: 'a b&c=d', list: [1, '二'], note: '中文 100%' }
+  const record = { name: 'a b&c=d #1', list: [1, '二'], note: '中文 100% +?"\'', raw: '%41%2B' }
   it.each([
-    ['a record', () => goPage('/p/a', { content: JSON.stringify(record) })],
-    ['a percent-encoded record', () => goPage('/p/a', { content: encodeURIComponent(JSON.stringify(record)) })],
+    ['a record', () => goPage('/p/a', { content: record })],
+    ['JSON text', () => goPage('/p/a', { content: JSON.stringify(record) })],
     ['an address', () => navigateTo('/p/a?content=' + encodeURIComponent(JSON.stringify(record)))],
   ])('a structured value sent as %s reaches the page intact', async (_, open) => {
     await start('/p/home')
     open()
     await flush()
-    expect(JSON.parse(top()!.query.content)).toEqual(record)
+    expect(queryJson(top()!.query.content, null)).toEqual(record)
+  })
+
+  it('keeps texts that look percent-encoded exactly as they were put in', async () => {
+    await start('/p/home')
+    goPage('/p/a', { v: '%41', w: 'a+b', x: '#&%+?"' })
+    await flush()
+    expect(top()!.query).toEqual({ v: '%41', w: 'a+b', x: '#&%+?"' })
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['"null"', 'null'],
+    ['not JSON', '{oops'],
+  ])('queryJson gives the fallback for a value that is %s', (_, value) => {
+    expect(queryJson(value, [])).toEqual([])
   })
 
   it('reads a value that is not valid percent-encoding as it is', async () => {
@@ -199,6 +215,17 @@ describe('page utilities and chrome', () => {
     showToast('好')
     vi.advanceTimersByTime(1000)
     expect(paths()).toEqual(['p/home', 'p/a'])
+  })
+
+  it('showToast with the back flag stays put when the member has already left the page', async () => {
+    await start('/p/home')
+    navigateTo('/p/a')
+    await flush()
+    vi.useFakeTimers()
+    showToast('好', true)
+    navigateTo('/p/b')
+    vi.advanceTimersByTime(1000)
+    expect(paths()).toEqual(['p/home', 'p/a', 'p/b'])
   })
 
   it('draws the system title bar with its button, and marks the page below with updatePrePage', async () => {

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, page, refused, useBackend } from '@/test/backend'
 import { KEY_LOGIN_USER_INFO, KEY_SAFE_PASS, KEY_TOKEN } from '@/common/utils/keys'
-import { fire, startPullDown, top } from '@/platform/navigation/router'
+import { startPullDown, top } from '@/platform/navigation/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useUi, webUi, type UiFacility } from '@/platform/ui'
+import { ANSWER_LOST } from '@/composables/useTradePassGate'
+import { listEndInView } from '@/test/viewport'
 
 const backend = useBackend()
 const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' }
@@ -111,7 +113,8 @@ describe('the trade-password gate', () => {
     ['a refusal envelope', '', kept, refused('余额不足'), '余额不足'],
     ['a 620 answer (the client empties it)', '', kept, refused('pass gone', '620'), '请重新输入交易密码'],
     ['a 900 rejection (no envelope)', 'p-1', kept, refused('系统繁忙', 900), '系统繁忙'],
-    ['no answer at all', 'p-1', kept, () => undefined, undefined],
+    // the transfer may have been booked: its pass is spent, and the member checks before trying again
+    ['no answer at all', '', kept, () => undefined, ANSWER_LOST],
   ])('after %s the stored pass is %j and the form is %j', async (_, pass, form, reply, toast) => {
     setStorage(KEY_SAFE_PASS, 'p-1')
     backend.on('POST', '/api/Transfers', reply)
@@ -125,6 +128,24 @@ describe('the trade-password gate', () => {
     expect({ recipient: input('到账账户').value, amount: input('转账额度').value }).toEqual(form)
     expect(submitButton().disabled).toBe(false)
     if (toast) expect(toasts).toContain(toast)
+  })
+
+  it('after a lost answer reloads the balance, keeps the form and sends nothing by itself', async () => {
+    setStorage(KEY_SAFE_PASS, 'p-1')
+    backend.on('POST', '/api/Transfers', () => undefined)
+    await open('/pages/tohome/transfer/transfer1?type=1')
+    const accountReads = backend.to('/api/Member/GetMemberAccount/7').length
+    backend.on('GET', '/api/Member/GetMemberAccount/*', ok({ ...ACCOUNT, account2: 2.5 }))
+    type(input('转账额度'), '10')
+    submitButton().click()
+    await flush()
+    expect(backend.to('/api/Member/GetMemberAccount/7')).toHaveLength(accountReads + 1)
+    expect(app.page().textContent).toContain('2.50')
+    // it replaces the client's network toast
+    expect(toasts.at(-1)).toBe(ANSWER_LOST)
+    await flush()
+    expect(transfers()).toHaveLength(1)
+    expect(backend.to('/api/Member/CheckPass')).toHaveLength(0)
   })
 
   it('after a 620 the next submission asks for the trade password again', async () => {
@@ -286,25 +307,20 @@ describe('transfer records', () => {
     })
     await open('/pages/tohome/transfer/list')
     const rows = () => app.page().querySelectorAll('.records__row')
-    const bottom = async () => {
-      fire(top()!, 'reachBottom')
-      await flush()
-    }
+    const asked = () => backend.to('/api/Transfers').map((c) => c.query.pIndex)
     expect(rows()).toHaveLength(20)
     expect(rows()[0].textContent).toContain('（外部转账）积分=>积分')
-    await bottom()
-    expect(rows()).toHaveLength(40)
-    await bottom()
-    expect(rows()).toHaveLength(45)
-    await bottom()
-    expect(backend.to('/api/Transfers').map((c) => c.query.pIndex)).toEqual(['1', '2', '3'])
+    listEndInView(true)
+    await vi.waitFor(() => expect(rows()).toHaveLength(45))
+    await flush()
+    expect(asked()).toEqual(['1', '2', '3'])
 
+    listEndInView(false)
     startPullDown(top()!)
     expect(top()!.refreshing).toBe(false)
     await flush()
     expect(rows()).toHaveLength(20)
-    await bottom()
-    expect(backend.to('/api/Transfers').map((c) => c.query.pIndex)).toEqual(['1', '2', '3', '1', '2'])
+    expect(asked()).toEqual(['1', '2', '3', '1'])
   })
 
   it('shows the empty state without records', async () => {
