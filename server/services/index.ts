@@ -1,8 +1,10 @@
 import { createAddresses } from './addresses.ts'
 import { createCards } from './cards.ts'
+import { createCart } from './cart.ts'
 import type { Ctx } from './context.ts'
 import { createLedger } from './ledger.ts'
 import { createMembers } from './members.ts'
+import { createRegions } from './regions.ts'
 import { createSessions } from './sessions.ts'
 import { createShop } from './shop.ts'
 import { createSms } from './sms.ts'
@@ -13,16 +15,19 @@ import { createVersion } from './version.ts'
 export function createServices(ctx: Ctx, opts: { appVersion: string }) {
   const members = createMembers(ctx)
   const ledger = createLedger(ctx)
+  const regions = createRegions()
   return {
     members,
     ledger,
-    addresses: createAddresses(ctx),
+    addresses: createAddresses(ctx, regions),
     cards: createCards(ctx),
     sessions: createSessions(ctx),
     shop: createShop(ctx),
     sms: createSms(ctx),
     transfers: createTransfers(ctx, members, ledger),
     version: createVersion(ctx, opts.appVersion),
+    regions,
+    cart: createCart(ctx),
   }
 }
 
