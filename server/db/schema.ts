@@ -294,6 +294,19 @@ export const AREAS: { area: string; ddl: string }[] = [
       );`,
   },
   {
+    // the class tree of the catalogue; products name their class in products.pro_class
+    area: 'catalogue-classes',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS product_classes (
+        id INTEGER PRIMARY KEY,
+        parent_id INTEGER NOT NULL DEFAULT 0,
+        proclass_name TEXT NOT NULL,
+        proclass_img TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS product_classes_parent ON product_classes(parent_id, sort);`,
+  },
+  {
     // shop orders: a snapshot of the ordered lines, the payment shares by account kind and the shipments
     area: 'orders',
     ddl: `

@@ -3,7 +3,9 @@ import { createServer } from '../core/server.ts'
 import type { AreaOptions } from '../area.ts'
 import { installAuth } from './auth.ts'
 import { accountsArea } from './routes/accounts.ts'
+import { addressesArea } from './routes/addresses.ts'
 import { bankCardsArea } from './routes/bankcards.ts'
+import { cartArea } from './routes/cart.ts'
 import { loginArea } from './routes/login.ts'
 import { mangheTicketArea } from './routes/manghe.ts'
 import { memberArea } from './routes/member.ts'
@@ -15,7 +17,7 @@ import { versionArea } from './routes/version.ts'
 import { webappArea } from './routes/webapp.ts'
 
 /** The areas of the main server; a new area is one more entry. */
-const AREAS = [loginArea, memberArea, accountsArea, shopArea, mangheTicketArea, versionArea, sandboxArea, ordersArea, payArea, bankCardsArea]
+const AREAS = [loginArea, memberArea, accountsArea, shopArea, mangheTicketArea, versionArea, sandboxArea, cartArea, addressesArea, ordersArea, payArea, bankCardsArea]
 
 /** The main server: members, accounts, shop, the update check, the sandbox tools and the built app. */
 export async function buildMainApp(opts: AreaOptions & { distDir: string | null }): Promise<FastifyInstance> {

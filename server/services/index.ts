@@ -1,11 +1,13 @@
 import { createAddresses } from './addresses.ts'
 import { createBankCards } from './bankcards.ts'
 import { createCards } from './cards.ts'
+import { createCart } from './cart.ts'
 import type { Ctx } from './context.ts'
 import { createLedger } from './ledger.ts'
 import { createMembers } from './members.ts'
 import { createOrders } from './orders.ts'
 import { createPayments } from './payments.ts'
+import { createRegions } from './regions.ts'
 import { createSessions } from './sessions.ts'
 import { createShop } from './shop.ts'
 import { createSms } from './sms.ts'
@@ -16,7 +18,8 @@ import { createVersion } from './version.ts'
 export function createServices(ctx: Ctx, opts: { appVersion: string }) {
   const members = createMembers(ctx)
   const ledger = createLedger(ctx)
-  const addresses = createAddresses(ctx)
+  const regions = createRegions()
+  const addresses = createAddresses(ctx, regions)
   const cards = createCards(ctx)
   const sms = createSms(ctx)
   const orders = createOrders(ctx, addresses, ledger)
@@ -30,6 +33,8 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
     sms,
     transfers: createTransfers(ctx, members, ledger),
     version: createVersion(ctx, opts.appVersion),
+    regions,
+    cart: createCart(ctx),
     orders,
     payments: createPayments(ctx, orders, cards, sms),
     bankCards: createBankCards(ctx, cards, sms),
