@@ -37,7 +37,10 @@ export default defineConfig(({ mode }) => ({
   // pictures stay files: inlining them would put every icon into the first load
   build: { target: 'es2020', chunkSizeWarningLimit: 400, modulePreload: { polyfill: false }, assetsInlineLimit: 0 },
   test: {
-    testTimeout: 15000,
+    // generous bounds, not budgets: the first test of a file waits for its page's transform,
+    // which takes many seconds on a machine whose every core is busy
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     server: { deps: { inline: [/vant/] } },
     projects: [
       {

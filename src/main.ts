@@ -2,6 +2,7 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { navigationConfig } from './app.config'
+import { picturesOf } from './pages.loader'
 import { whenIdle } from './common/utils/idle'
 import { installPlatform } from './platform'
 import { firstPageMounted, startNavigation, top } from './platform/navigation'
@@ -46,8 +47,28 @@ function warmTabs(): void {
           // a chunk that fails now is asked again when its tab opens
         })
       }
+      void decodePictures(picturesOf(TAB_PICTURES))
     })
   })
+}
+
+/** The picture folders of the tab pages. */
+const TAB_PICTURES = ['home', 'my', 'card', 'tabbar']
+/** Kept, so the decoded pictures stay in the page's memory cache for the screens that show them. */
+const decoded: HTMLImageElement[] = []
+
+/**
+ * Decodes pictures one after another: an SVG picture is a small document of
+ * its own, whose first showing would otherwise cost the screen that shows it
+ * a good part of its first paint on a slow phone.
+ */
+async function decodePictures(urls: string[]): Promise<void> {
+  for (const url of urls) {
+    const img = new Image()
+    img.src = url
+    decoded.push(img)
+    await img.decode().catch(() => {})
+  }
 }
 
 void boot()

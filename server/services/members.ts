@@ -54,6 +54,9 @@ export function createMembers(ctx: Ctx) {
     byId: db.prepare<[number], MemberRow>('SELECT * FROM members WHERE member_id = ?'),
     byCode: db.prepare<[string], MemberRow>('SELECT * FROM members WHERE member_bianhao = ?'),
     codeOf: db.prepare<[number], { member_bianhao: string }>('SELECT member_bianhao FROM members WHERE member_id = ?'),
+    profile: db.prepare<[number], Record<string, string>>(
+      'SELECT member_sex, member_email, member_tel, member_qq FROM member_profiles WHERE member_id = ?',
+    ),
     insert: db.prepare(
       `INSERT INTO members (member_bianhao, member_name, member_mob, recommend_id, member_pass, pass_two, status_rz,
          identity_card, member_level, member_level1, member_level2, member_addtime)
@@ -132,6 +135,14 @@ export function createMembers(ctx: Ctx) {
       if (m.tradePassword) mustBeTradePassword(m.tradePassword)
       const member_pass = await hashPassword(m.password, ctx.settings.scryptCost)
       const pass_two = m.tradePassword ? await hashPassword(m.tradePassword, ctx.settings.scryptCost) : null
+      return this.createHashed(m, member_pass, pass_two)
+    },
+
+    /**
+     * Opens a member whose passwords are hashed already. It is synchronous, so a
+     * caller can hold it in one transaction with checks of its own.
+     */
+    createHashed(m: Omit<NewMember, 'password' | 'tradePassword'>, member_pass: string, pass_two: string | null = null): number {
       const recommender = m.recommend_bianhao ? q.byCode.get(m.recommend_bianhao) : undefined
       if (m.recommend_bianhao && !recommender) throw new Refusal('推荐人不存在')
       const [member_level, member_level1, member_level2] = m.levels ?? [0, 0, 0]
@@ -165,6 +176,13 @@ export function createMembers(ctx: Ctx) {
         member_bianhao: m.member_bianhao,
         member_name: m.member_name,
         member_mob: m.member_mob,
+        // the profile page edits these and sends the whole record back
+        member_sex: '',
+        member_email: '',
+        member_tel: '',
+        member_qq: '',
+        ...q.profile.get(id),
+        identity_card: m.identity_card,
         recommend_bianhao: m.recommend_id ? (q.codeOf.get(m.recommend_id)?.member_bianhao ?? '') : '',
         status_rz: m.status_rz,
         headimgurl: pictureUrl(ctx, m.headimgurl),
