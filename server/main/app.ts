@@ -5,16 +5,19 @@ import { installAuth } from './auth.ts'
 import { accountsArea } from './routes/accounts.ts'
 import { addressesArea } from './routes/addresses.ts'
 import { cartArea } from './routes/cart.ts'
+import { bankCardsArea } from './routes/bankcards.ts'
 import { loginArea } from './routes/login.ts'
 import { mangheTicketArea } from './routes/manghe.ts'
 import { memberArea } from './routes/member.ts'
+import { ordersArea } from './routes/orders.ts'
+import { payArea } from './routes/pay.ts'
 import { sandboxArea } from './routes/sandbox.ts'
 import { shopArea } from './routes/shop.ts'
 import { versionArea } from './routes/version.ts'
 import { webappArea } from './routes/webapp.ts'
 
 /** The areas of the main server; a new area is one more entry. */
-const AREAS = [loginArea, memberArea, accountsArea, shopArea, mangheTicketArea, versionArea, sandboxArea, cartArea, addressesArea]
+const AREAS = [loginArea, memberArea, accountsArea, shopArea, mangheTicketArea, versionArea, sandboxArea, ordersArea, payArea, bankCardsArea, cartArea, addressesArea]
 
 /** The main server: members, accounts, shop, the update check, the sandbox tools and the built app. */
 export async function buildMainApp(opts: AreaOptions & { distDir: string | null }): Promise<FastifyInstance> {

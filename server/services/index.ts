@@ -1,9 +1,12 @@
 import { createAddresses } from './addresses.ts'
+import { createBankCards } from './bankcards.ts'
 import { createCards } from './cards.ts'
 import { createCart } from './cart.ts'
 import type { Ctx } from './context.ts'
 import { createLedger } from './ledger.ts'
 import { createMembers } from './members.ts'
+import { createOrders } from './orders.ts'
+import { createPayments } from './payments.ts'
 import { createRegions } from './regions.ts'
 import { createSessions } from './sessions.ts'
 import { createShop } from './shop.ts'
@@ -16,16 +19,23 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
   const members = createMembers(ctx)
   const ledger = createLedger(ctx)
   const regions = createRegions()
+  const addresses = createAddresses(ctx, regions)
+  const cards = createCards(ctx)
+  const sms = createSms(ctx)
+  const orders = createOrders(ctx, addresses, ledger)
   return {
     members,
     ledger,
-    addresses: createAddresses(ctx, regions),
-    cards: createCards(ctx),
+    addresses,
+    cards,
     sessions: createSessions(ctx),
     shop: createShop(ctx),
-    sms: createSms(ctx),
+    sms,
     transfers: createTransfers(ctx, members, ledger),
     version: createVersion(ctx, opts.appVersion),
+    orders,
+    payments: createPayments(ctx, orders, cards, sms),
+    bankCards: createBankCards(ctx, cards, sms),
     regions,
     cart: createCart(ctx),
   }

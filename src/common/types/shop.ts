@@ -146,6 +146,8 @@ export interface PaymentShare {
   /** Equals the `id` of an account kind. */
   zhanghu_bianhao: Id
   amount: number
+  /** The kind's name, where the server adds it. */
+  zhanghu_name?: string
 }
 
 export interface OrderLine {
@@ -171,6 +173,13 @@ export interface ShopOrder extends LooseRecord {
   shop_Pays: PaymentShare[]
   shop_Express_Shows: { shop_Express: { express_name: string; express_No: string } }[]
   returnMsg?: string
+}
+
+/** Query of `getShopOrder`: a page, of one state when `order_flag` is set. */
+export interface OrderQuery {
+  pIndex: number
+  pSize: number
+  order_flag?: number
 }
 
 /** Body of `putShopOrder` (confirming receipt sends `order_flag` 40). */
