@@ -225,18 +225,26 @@ describe('address form', () => {
     await type('收货人', '王小明')
     await type('手机号码', '13912345678')
     await type('详细地址', '前台')
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    // the app's own delay is on a fake clock that moves only when the test moves it
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // a millisecond at a time, until `done` or a bounded number of steps (the answer's delay starts when it arrives)
+    const settle = async (done = () => false, steps = 40) => {
+      for (let i = 0; i < steps && !done(); i++) await vi.advanceTimersByTimeAsync(1)
+    }
     for (let i = 0; i < 3; i++) $('form').dispatchEvent(new Event('submit'))
-    await flush()
+    await settle()
     late.release()
-    await flush()
+    await settle(() => toasts.length > 0, 500)
+    expect(toasts).toEqual(['添加成功'])
+    // saved, and still on the page during its delay: further taps send nothing
     for (let i = 0; i < 3; i++) $('form').dispatchEvent(new Event('submit'))
-    await flush()
+    await settle()
     const posted = backend.calls.filter((c) => c.method === 'POST')
     expect(posted).toHaveLength(1)
     expect(posted[0].body).toMatchObject({ province: 0, city: 0, area: 0 })
-    expect(toasts).toEqual(['添加成功'])
-    vi.advanceTimersByTime(1000)
+    expect(top()!.path).toBe('pages/shopping/ress/address/address')
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
     await flush()
     expect(getCurrentPages().map((p) => p.path)).toEqual([BASE.slice(1), 'pages/shopping/ress/ress'])
     // still choosing for the order confirmation
