@@ -63,7 +63,8 @@ describe('avatar', () => {
   it('a new avatar chosen in the settings shows in the member centre', async () => {
     const page = await openPhone()
     await signIn(page, DEMO.verified.code, DEMO.verified.password)
-    await openService(page, '设置中心', 'pages/Setup/setupHome/setupHome')
+    const settings = await openService(page, '设置中心', 'pages/Setup/setupHome/setupHome')
+    await settings.getByRole('button', { name: '安全退出' }).waitFor()
     await shot(page, 'settings')
     await page.getByRole('button', { name: '修改头像' }).click()
     const avatarPage = await expectPage(page, AVATAR)
