@@ -8,11 +8,6 @@ import { loadScreen } from './pages.loader'
 // nothing (and logs); each entry leaves this list when its screen is built.
 const WITHOUT_SCREEN = [
   'pages/my/team',
-  'pages/tohome/member/member',
-  'pages/tohome/notice/publish/publish',
-  'pages/tohome/notice/publishEdit/publishEdit',
-  'pages/Setup/setupHome/setupHome',
-  'pages/Setup/information/information',
   'pages/tohome/cash/cash',
   'pages/tohome/cash/toCash/toCash',
   'pages/tohome/cash/list',
@@ -24,22 +19,14 @@ const WITHOUT_SCREEN = [
   'pages/tohome/manghe/suipian',
   'pages/tohome/manghe/sure',
   'pages/tohome/manghe/cangku',
-  'pages/Setup/service/service',
   'pages/tohome/Recharge/toRecharge/toRecharge',
   'pages/tohome/twoConsumption/consumption',
   'pages/tohome/twoConsumption/consumptionLucky',
   'pages/tohome/twoConsumption/bill/bill',
-  'pages/Setup/invitation/invitation',
   'pages/tohome/group/index',
   'pages/tohome/group/jsonGroupDetail',
-  'pages/company/index',
-  'pages/Setup/cangxian/cangxian',
   'pages/tohome/help/purchase/purchase',
-  'pages/tohome/retrieve_password/retrieve_password',
-  'pages/Setup/shiming/shiming',
-  'pages/Setup/xgheadimg/xgheadimg',
   'pages/tohome/performance_statistics/performance_statistics',
-  'pages/Setup/qiehuan/qiehuan',
 ]
 
 function vueFiles(dir: string): string[] {

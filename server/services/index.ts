@@ -8,11 +8,15 @@ import { createMembers } from './members.ts'
 import { createOrders } from './orders.ts'
 import { createPayments } from './payments.ts'
 import { createRegions } from './regions.ts'
+import { createRegistration } from './registration.ts'
 import { createSessions } from './sessions.ts'
 import { createShop } from './shop.ts'
 import { createSms } from './sms.ts'
 import { createTransfers } from './transfers.ts'
 import { createVersion } from './version.ts'
+import { createInsurance } from './insurance.ts'
+import { createNotices } from './notices.ts'
+import { createProfiles } from './profiles.ts'
 
 /** The domain services shared by the three servers and the seed. */
 export function createServices(ctx: Ctx, opts: { appVersion: string }) {
@@ -38,6 +42,10 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
     bankCards: createBankCards(ctx, cards, sms),
     regions,
     cart: createCart(ctx),
+    profiles: createProfiles(ctx, members),
+    notices: createNotices(ctx, members),
+    insurance: createInsurance(ctx),
+    registration: createRegistration(ctx, members, sms),
   }
 }
 

@@ -31,13 +31,29 @@ interface SessionState {
 type StoredMember = Record<string, unknown> | undefined
 const field = (name: string) => String((getStorage<StoredMember>(KEY_LOGIN_USER_INFO) ?? {})[name] ?? '')
 
+/**
+ * Personal data of the member record that no page reads from storage: it stays
+ * out of plain storage (pages that show it, the profile and real-name pages,
+ * ask the server for it).
+ */
+const NOT_STORED = ['identity_card', 'member_email', 'member_tel', 'member_qq', 'member_wechat', 'member_pass', 'pass_two']
+
+/** The member record as it is kept in storage: without the personal data above. */
+export function storedMemberRecord(record: MemberRecord): MemberRecord {
+  if (!record || typeof record !== 'object') return record
+  const kept: Record<string, unknown> = { ...record }
+  for (const name of NOT_STORED) delete kept[name]
+  return kept as MemberRecord
+}
+
 /** Keeps a 200 answer's payload in storage and in the store; any other ending changes nothing. */
-function keep<T>(call: Promise<Envelope<T> | undefined>, key: string, commit: (value: T) => void): void {
+function keep<T>(call: Promise<Envelope<T> | undefined>, key: string, commit: (value: T) => void, shape: (value: T) => T = (v) => v): void {
   call.then(
     (answer) => {
       if (!isOk(answer)) return
-      setStorage(key, answer.retobject)
-      commit(answer.retobject)
+      const value = shape(answer.retobject)
+      setStorage(key, value)
+      commit(value)
     },
     () => {},
   )
@@ -97,7 +113,7 @@ export const useSessionStore = defineStore('session', {
       this.clearMember()
       setStorage(KEY_TOKEN, answer.retobject)
       this.SET_TOKEN(answer.retobject)
-      keep(getGetInfo(), KEY_LOGIN_USER_INFO, (info) => this.setUserinfo(info))
+      keep(getGetInfo(), KEY_LOGIN_USER_INFO, (info) => this.setUserinfo(info), storedMemberRecord)
       keep(getZhanghu(), KEY_ZHANGHU, (kinds) => this.ZhangHu(kinds))
       return answer
     },

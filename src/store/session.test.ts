@@ -55,6 +55,13 @@ describe('member state', () => {
     expect(reset).toHaveBeenCalledOnce()
   })
 
+  it('keeps the member record in storage without the identity card number and contact details', async () => {
+    backend.on('GET', '/api/Member/GetInfo', ok({ ...second, identity_card: '310101199001010018', member_email: 'a@b.c', member_qq: '1' }))
+    backend.on('POST', '/LoginReg/Login', ok('token-of-3'))
+    await useSessionStore().mLogin({ login_name: 'K100003', login_Pass: 'secret' })
+    await vi.waitFor(() => expect(getStorage(KEY_LOGIN_USER_INFO)).toEqual(second))
+  })
+
   it('signing out clears the pass, the blind-box values and the member record, and keeps nothing in the store', async () => {
     signedInAsFirst()
     const session = useSessionStore()

@@ -5,7 +5,6 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import type { BoxReply, Envelope } from '@/common/types/envelope'
 import { KEY_GETMANGHETOKEN, KEY_MANGHETOKEN, KEY_SAFE_PASS, KEY_TOKEN } from '@/common/utils/keys'
-import { clearMemberState } from '@/common/utils/memberState'
 import { reLaunch } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -170,11 +169,8 @@ function authEnvelope(response: AxiosResponse): unknown {
       return undefined
     case 700:
       ui.toast(refusalText(response.data), { duration: 4000 })
-      setTimeout(() => {
-        // the login is gone: nothing of this member's session may serve whoever signs in next
-        clearMemberState()
-        reLaunch(LOGIN_PAGE)
-      }, RELAUNCH_DELAY)
+      // storage stays as it is: whoever signs in next starts from a cleared member state (the session store)
+      setTimeout(() => reLaunch(LOGIN_PAGE), RELAUNCH_DELAY)
       return undefined
     case 900: {
       const text = refusalText(response.data)

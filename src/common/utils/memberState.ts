@@ -1,6 +1,6 @@
 /**
- * What belongs to the signed-in member, and its clearing. Signing out,
- * signing in as someone (switching included) and a lost login clear it all, so
+ * What belongs to the signed-in member, and its clearing. Signing out and
+ * signing in as someone (switching included) clear it all, so
  * a second member on the same phone never sends the first one's trade-password
  * pass or blind-box token, nor sees the first one's cached records. Saved
  * accounts and the remembered login stay: they are the phone's, not a session's.

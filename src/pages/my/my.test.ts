@@ -81,14 +81,12 @@ describe('member centre', () => {
   })
 
   it('sends a member who is not verified to the real-name page, never to the bank cards', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     dialog.mockResolvedValue(true)
     app = await startApp('/pages/my/my')
     tap('银行卡管理')
     await flush()
     expect(dialog).toHaveBeenCalledWith({ title: '温馨提示', message: '您还没有实名认证，请先实名认证', confirmText: '确定' })
-    const opened = warn.mock.calls.map((c) => c[2])
-    expect(opened).toEqual(['pages/Setup/shiming/shiming'])
+    expect(top()?.path).toBe('pages/Setup/shiming/shiming')
   })
 
   it('logs out only after "确定", clearing the pass with the rest of the session', async () => {
