@@ -21,7 +21,6 @@ import {
 } from './harness/account'
 import { expectPage, expectToast, journeyFile, LARGE_PHONE, openPhone, overflowing, shot, WAIT } from './harness/browser'
 import { DEMO, memberSession } from './harness/sandbox'
-import { KEY_SAFE_PASS } from '../src/common/utils/keys'
 
 journeyFile()
 
