@@ -173,7 +173,7 @@ describe('fast payment at 375×667', () => {
     const product = await productOfZone(page, 7)
     const before = await balances(page, member_id)
     const MOBILE = '13900000009'
-    const NUMBER = '6222020200998877665'
+    const NUMBER = '6222020200998877001'
 
     // the member centre's "银行卡管理" leads to the bank cards page
     await tapTab(page, '我的')
@@ -214,9 +214,9 @@ describe('fast payment at 375×667', () => {
     await fast.getByLabel('银行卡').click()
     const choices = page.locator('.van-action-sheet__item')
     await choices.first().waitFor()
-    expect(await choices.allInnerTexts()).toEqual(['中国工商银行（尾号3445）', '中国工商银行（尾号7665）'])
-    await choices.filter({ hasText: '尾号7665' }).click()
-    await expect.poll(() => fast.getByLabel('银行卡').inputValue(), { timeout: WAIT }).toBe('中国工商银行（尾号7665）')
+    expect(await choices.allInnerTexts()).toEqual(['中国工商银行（尾号3445）', '中国工商银行（尾号7001）'])
+    await choices.filter({ hasText: '尾号7001' }).click()
+    await expect.poll(() => fast.getByLabel('银行卡').inputValue(), { timeout: WAIT }).toBe('中国工商银行（尾号7001）')
 
     const codeRequests = recorded(page, isFastPayCode)
     const sentBefore = await codesSent(SEEDED_CARD_MOBILE, 'fastpay')
