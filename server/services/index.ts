@@ -1,4 +1,5 @@
 import { createAddresses } from './addresses.ts'
+import { createBoxes } from './boxes.ts'
 import { createCards } from './cards.ts'
 import type { Ctx } from './context.ts'
 import { createLedger } from './ledger.ts'
@@ -23,6 +24,7 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
     sms: createSms(ctx),
     transfers: createTransfers(ctx, members, ledger),
     version: createVersion(ctx, opts.appVersion),
+    boxes: createBoxes(ctx, ledger, createAddresses(ctx)),
   }
 }
 
