@@ -8,7 +8,7 @@ import { login } from '@/common/api/loginApi'
 import { getGetInfo, getZhanghu } from '@/common/api/mainApi'
 import { isOk, type Envelope } from '@/common/service'
 import type { AccountKind, MemberRecord } from '@/common/types'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN, KEY_ZHANGHU } from '@/common/utils/keys'
+import { KEY_GETMANGHETOKEN, KEY_LOGIN_USER_INFO, KEY_MANGHETOKEN, KEY_TOKEN, KEY_ZHANGHU } from '@/common/utils/keys'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 
 export interface LoginForm {
@@ -40,6 +40,12 @@ function keep<T>(call: Promise<Envelope<T> | undefined>, key: string, commit: (v
     },
     () => {},
   )
+}
+
+/** The blind-box ticket and token name one member: a new login or a logout drops them. */
+function forgetBoxSession(): void {
+  removeStorage(KEY_MANGHETOKEN)
+  removeStorage(KEY_GETMANGHETOKEN)
 }
 
 export const useSessionStore = defineStore('session', {
@@ -92,6 +98,7 @@ export const useSessionStore = defineStore('session', {
      */
     async mLogin(form: LoginForm): Promise<Envelope<string>> {
       const answer = await login(form)
+      forgetBoxSession()
       setStorage(KEY_TOKEN, answer.retobject)
       this.SET_TOKEN(answer.retobject)
       keep(getGetInfo(), KEY_LOGIN_USER_INFO, (info) => this.setUserinfo(info))
@@ -99,9 +106,10 @@ export const useSessionStore = defineStore('session', {
       return answer
     },
 
-    /** Ends the session; the pass, the blind-box values and the saved logins stay. */
+    /** Ends the session; the pass and the saved logins stay. */
     async Logout(): Promise<{ code: number; data: { success: boolean } }> {
       removeStorage(KEY_TOKEN)
+      forgetBoxSession()
       removeStorage(KEY_LOGIN_USER_INFO)
       removeStorage(KEY_ZHANGHU)
       this.setUserinfo('')

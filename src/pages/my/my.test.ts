@@ -68,7 +68,8 @@ describe('member centre', () => {
     expect(opened).toEqual(['pages/Setup/shiming/shiming'])
   })
 
-  it('logs out only after "确定", keeping the pass and the saved logins', async () => {
+  it('logs out only after "确定", keeping the pass and the saved logins, dropping the blind-box ticket and token', async () => {
+    setStorage('getmanghetoken', 'box-token')
     dialog.mockResolvedValueOnce(false).mockResolvedValueOnce(true)
     app = await startApp('/pages/my/my')
     tap('退出登录')
@@ -78,7 +79,7 @@ describe('member centre', () => {
     tap('退出登录')
     await flush()
     expect(dialog).toHaveBeenLastCalledWith(expect.objectContaining({ title: '是否退出', confirmText: '确定', cancelText: '取消' }))
-    expect(['token', 'login_user_info', 'ZhangHu'].map((k) => getStorage(k))).toEqual([undefined, undefined, undefined])
+    expect(['token', 'login_user_info', 'ZhangHu', 'manghetoken', 'getmanghetoken'].map((k) => getStorage(k))).toEqual([undefined, undefined, undefined, undefined, undefined])
     expect(getStorage('SafePass')).toBe('pass')
     expect(top()?.path).toBe('pages/login/login')
   })
