@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
 import { loadEndpoints } from './scripts/build/endpoints.ts'
+import { preloadEntryPage } from './scripts/build/preload.ts'
 import { vantIconFont } from './scripts/build/vant.ts'
 
 /** `virtual:endpoints`: the endpoint profile of the build mode, checked at build time. */
@@ -28,12 +29,18 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
     endpoints(mode === 'test' ? 'development' : mode),
+    preloadEntryPage('src/pages/login/login.vue', {
+      pictures: ['src/static/img/login-bg.svg', 'src/static/img/logo.svg'],
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // pictures stay files: inlining them would put every icon into the first load
   build: { target: 'es2020', chunkSizeWarningLimit: 400, modulePreload: { polyfill: false }, assetsInlineLimit: 0 },
   test: {
-    testTimeout: 15000,
+    // generous bounds, not budgets: the first test of a file waits for its page's transform,
+    // which takes many seconds on a machine whose every core is busy
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     server: { deps: { inline: [/vant/] } },
     projects: [
       {

@@ -40,10 +40,10 @@ describe('first-load walk', () => {
     expect(got.assets.sort()).toEqual(['assets/lock.svg', 'assets/login-bg.svg'])
   })
 
-  it('fails loudly on a broken manifest or a missing login chunk', () => {
+  it('fails loudly on a broken manifest, and counts a login screen bundled into the entry with the entry', () => {
     expect(() => staticClosure({ a: { file: 'a.js', imports: ['b'] } }, ['a'])).toThrow('no entry "b"')
     const { ['src/pages/login/login.vue']: _login, ...withoutLogin } = manifest
-    expect(() => firstLoadRoots(withoutLogin)).toThrow('src/pages/login/login.vue')
+    expect(firstLoadRoots(withoutLogin)).toEqual(['index.html'])
   })
 
   it('lists page chunks only', () => {

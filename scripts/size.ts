@@ -64,13 +64,15 @@ export function staticClosure(manifest: Manifest, roots: string[]): Download {
   return { js: [...js], css: [...css], assets: [...assets] }
 }
 
-/** The manifest keys the login page needs: every entry, and the login screen's chunk. */
+/**
+ * The manifest keys the login page needs: every entry, and the login screen's
+ * chunk when it has one of its own (the app bundles it into the entry).
+ */
 export function firstLoadRoots(manifest: Manifest, loginSrc = LOGIN_SRC): string[] {
   const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry)
   if (!entries.length) throw new Error('manifest has no entry chunk')
   const login = Object.keys(manifest).find((key) => manifest[key].src === loginSrc)
-  if (!login) throw new Error(`manifest has no chunk for ${loginSrc}`)
-  return [...entries, login]
+  return login ? [...entries, login] : entries
 }
 
 /** The lazy chunks of page screens, by page source. */

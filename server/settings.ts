@@ -9,8 +9,10 @@ export interface Settings {
   safePassTtlMs: number
   /** Lifetime of an SMS code. */
   smsCodeTtlMs: number
-  /** Wrong tries after which an SMS code is spent. */
+  /** Wrong SMS codes a mobile may enter for one purpose within a code's lifetime, over all its codes. */
   smsCodeMaxTries: number
+  /** Shortest time between two codes for the same mobile and purpose. */
+  smsResendMs: number
   /** Lifetime of a blind-box ticket (main server → blind-box server exchange). */
   mangheTicketTtlMs: number
   /** Lifetime of a blind-box token. */
@@ -18,12 +20,16 @@ export interface Settings {
   /** Wrong trade passwords in a row before the check locks. */
   tradePassMaxFails: number
   tradePassLockMs: number
+  /** Wrong login passwords for one member code before logins with that code lock. */
+  loginMaxFails: number
+  loginLockMs: number
   /** scrypt cost for new password hashes; stored with each hash, so it may change later. */
   scryptCost: number
   maxUploadBytes: number
 }
 
-const MINUTE = 60_000
+const SECOND = 1000
+const MINUTE = 60 * SECOND
 const HOUR = 60 * MINUTE
 
 function num(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -40,10 +46,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     safePassTtlMs: num(env, 'KELMORA_SAFEPASS_TTL_MINUTES', 5) * MINUTE,
     smsCodeTtlMs: num(env, 'KELMORA_SMS_TTL_MINUTES', 10) * MINUTE,
     smsCodeMaxTries: num(env, 'KELMORA_SMS_MAX_TRIES', 5),
+    smsResendMs: num(env, 'KELMORA_SMS_INTERVAL_SECONDS', 60) * SECOND,
     mangheTicketTtlMs: num(env, 'KELMORA_MANGHE_TICKET_TTL_MINUTES', 30) * MINUTE,
     mangheTokenTtlMs: num(env, 'KELMORA_MANGHE_TTL_HOURS', 24 * 7) * HOUR,
     tradePassMaxFails: num(env, 'KELMORA_TRADEPASS_MAX_FAILS', 5),
     tradePassLockMs: num(env, 'KELMORA_TRADEPASS_LOCK_MINUTES', 15) * MINUTE,
+    loginMaxFails: num(env, 'KELMORA_LOGIN_MAX_FAILS', 10),
+    loginLockMs: num(env, 'KELMORA_LOGIN_LOCK_MINUTES', 15) * MINUTE,
     scryptCost: num(env, 'KELMORA_SCRYPT_COST', 16384),
     maxUploadBytes: num(env, 'KELMORA_MAX_UPLOAD_MB', 5) * 1024 * 1024,
     ...overrides,

@@ -1,5 +1,6 @@
 /** Start-up: window size, running version and the update check, in the background of the entry page. */
 import { globalData } from '@/common/globalData'
+import { whenIdle } from '@/common/utils/idle'
 import { KEY_CURVERSION } from '@/common/utils/keys'
 import { log } from '@/common/utils/log'
 import { setStorage } from '@/platform/storage'
@@ -17,8 +18,8 @@ export function launch(): void {
     (version) => {
       if (!version) return
       setStorage(KEY_CURVERSION, version)
-      // the check runs in the background; its code loads with it
-      void import('@/common/hotupdate').then(({ getAppByVersion }) => getAppByVersion(version, true))
+      // the check runs in the background once the first screen has painted; its code loads with it
+      whenIdle(() => void import('@/common/hotupdate').then(({ getAppByVersion }) => getAppByVersion(version, true)))
     },
     (err) => log('launch', 'version unknown', err),
   )

@@ -4,7 +4,10 @@
  */
 import type { PageLoader } from '@/platform/navigation'
 
-const screens = import.meta.glob<true, string, unknown>('./pages/**/*.vue') as Record<string, PageLoader>
+const screens = import.meta.glob<true, string, unknown>(['./pages/**/*.vue', '!./pages/login/login.vue']) as Record<string, PageLoader>
+// the entry page travels in the entry chunk: as a chunk of its own it would cost the first paint a round trip
+const entry = import.meta.glob<true, string, Awaited<ReturnType<PageLoader>>>('./pages/login/login.vue', { eager: true })
+for (const [file, mod] of Object.entries(entry)) screens[file] = () => Promise.resolve(mod)
 
 export function loadScreen(path: string): PageLoader | undefined {
   return screens[`./${path}.vue`]
@@ -18,4 +21,14 @@ const pictures = import.meta.glob('./static/img/**/*.{png,svg}', { eager: true, 
 /** The built address of a picture named by its app path ("static/img/tabbar/zh1.png"). */
 export function asset(path: string): string {
   return pictures[`./${path.replace(/^\//, '')}`] ?? ''
+}
+
+/** The built addresses of the pictures in these folders of static/img ("my", "home" …) and at its top. */
+export function picturesOf(folders: string[]): string[] {
+  return Object.entries(pictures)
+    .filter(([file]) => {
+      const rest = file.slice('./static/img/'.length)
+      return !rest.includes('/') || folders.some((f) => rest.startsWith(f + '/'))
+    })
+    .map(([, url]) => url)
 }

@@ -4,8 +4,9 @@ export const memberId = { type: 'integer', minimum: 1 } as const
 
 export const text = (maxLength = 200, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
 
+/** Pages past 100000 hold nothing anyone reads; the bound keeps the row offset a small integer. */
 export const paging = {
-  pIndex: { type: 'integer', minimum: 1, default: 1 },
+  pIndex: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
   pSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
 } as const
 

@@ -10,3 +10,6 @@ export function formatTime(ms: number): string {
 }
 
 export type Clock = () => number
+
+/** Whole minutes from `now` until `until`, at least 1: how long a member is told to wait. */
+export const minutesUntil = (until: number, now: number): number => Math.max(1, Math.ceil((until - now) / 60_000))

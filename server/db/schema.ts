@@ -283,6 +283,85 @@ export const AREAS: { area: string; ddl: string }[] = [
       );`,
   },
   {
+    // wrong login passwords per member code, known or not, until a login succeeds or the lock runs out
+    area: 'limits',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS login_attempts (
+        login_name TEXT PRIMARY KEY,
+        fails INTEGER NOT NULL,
+        last_at INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );`,
+  },
+  {
+    // profile fields beyond the member row, and the real-name reviews; the review state itself is members.status_rz
+    area: 'profile',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS member_profiles (
+        member_id INTEGER PRIMARY KEY REFERENCES members(member_id),
+        member_sex TEXT NOT NULL DEFAULT '',
+        member_email TEXT NOT NULL DEFAULT '',
+        member_tel TEXT NOT NULL DEFAULT '',
+        member_qq TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE IF NOT EXISTS realname_reviews (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        member_name TEXT NOT NULL,
+        identity_card TEXT NOT NULL,
+        identity_img1 TEXT NOT NULL,
+        identity_img2 TEXT NOT NULL,
+        -- 1 pending, 2 approved, 3 refused
+        state INTEGER NOT NULL CHECK (state IN (1, 2, 3)),
+        submitted_at INTEGER NOT NULL,
+        decided_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS realname_reviews_member ON realname_reviews(member_id, state);`,
+  },
+  {
+    area: 'notices',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS news (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        memo TEXT NOT NULL DEFAULT '',
+        news_date INTEGER NOT NULL,
+        kan_ci INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS news_views (
+        news_id INTEGER NOT NULL REFERENCES news(id),
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        PRIMARY KEY (news_id, member_id)
+      );
+      CREATE TABLE IF NOT EXISTS messages (
+        id INTEGER PRIMARY KEY,
+        from_mem_id INTEGER NOT NULL REFERENCES members(member_id),
+        to_mem_id INTEGER NOT NULL REFERENCES members(member_id),
+        title TEXT NOT NULL,
+        memo TEXT NOT NULL,
+        kan_flag INTEGER NOT NULL DEFAULT 0,
+        del_flag1 INTEGER NOT NULL DEFAULT 0,
+        del_flag2 INTEGER NOT NULL DEFAULT 0,
+        addtime INTEGER NOT NULL
+      );`,
+  },
+  {
+    area: 'insurance',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS insurance_pools (
+        id INTEGER PRIMARY KEY,
+        cang_name TEXT NOT NULL UNIQUE,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS insurance_records (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        cang_id INTEGER NOT NULL REFERENCES insurance_pools(id),
+        addtime INTEGER NOT NULL,
+        UNIQUE (member_id, cang_id)
+      );`,
+  },
+  {
     // blind boxes: boxes and their prizes, paid draws, the warehouse of won prizes, fragments and compositions
     area: 'manghe-draws',
     ddl: `

@@ -7,6 +7,9 @@ import { createServer } from '../core/server.ts'
 import { object } from '../core/schemas.ts'
 import { createPictureStore } from './store.ts'
 
+/** Limit errors the error handler words itself; any other parse error is a malformed form. */
+const FORM_LIMITS = new Set(['FST_INVALID_MULTIPART_CONTENT_TYPE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
+
 /** The image server: picture uploads for signed-in members, and the stored pictures. */
 export async function buildImageApp(opts: AreaOptions): Promise<FastifyInstance> {
   const { ctx, services } = opts
@@ -28,25 +31,26 @@ export async function buildImageApp(opts: AreaOptions): Promise<FastifyInstance>
       request.memberId = memberId
     },
     handler: async (request) => {
-      let part
+      // the whole form is read before anything is stored, so a refused form leaves nothing behind
+      let bytes: Buffer | null = null
       try {
-        part = await request.file()
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue
+          if (part.fieldname !== 'img') {
+            part.file.resume()
+            throw new Refusal('图片须放在表单项 img 中')
+          }
+          bytes = await part.toBuffer()
+        }
       } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`图片不能超过${maxMb}MB`)
-        throw err
+        if (err instanceof Refusal) throw err
+        const code = (err as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`图片不能超过${maxMb}MB`)
+        if (code && FORM_LIMITS.has(code)) throw err
+        // busboy's own errors (a missing boundary, a cut-off or garbled body) carry no code
+        throw new Refusal('图片上传内容不完整或格式不正确，请重新上传')
       }
-      if (!part) throw new Refusal('缺少图片文件')
-      if (part.fieldname !== 'img') {
-        part.file.resume()
-        throw new Refusal('图片须放在表单项 img 中')
-      }
-      let bytes: Buffer
-      try {
-        bytes = await part.toBuffer()
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`图片不能超过${maxMb}MB`)
-        throw err
-      }
+      if (!bytes) throw new Refusal('缺少图片文件')
       const name = store.save(bytes, request.memberId)
       if (!name) throw new Refusal('只支持 png、jpeg、webp、gif 图片')
       return ok([{ urlPath: store.link(name) }])

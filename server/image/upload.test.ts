@@ -16,6 +16,8 @@ function multipart(parts: { field: string; filename: string; type: string; bytes
   return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` }
 }
 
+const storedCount = () => (t.sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+
 const upload = async (file: Parameters<typeof multipart>[0][0], headers: Record<string, string> = { token }) => {
   const { payload, type } = multipart([file])
   const res = await t.sb.image.inject({ method: 'POST', url: '/api/Upfile', headers: { ...headers, 'content-type': type }, payload })
@@ -40,10 +42,29 @@ describe('picture upload', () => {
     ['the file under another field', { field: 'file', filename: 'a.png', type: 'image/png', bytes: png }, { token }, 500, '图片须放在表单项 img 中'],
     ['a picture over 5 MB', { field: 'img', filename: 'a.png', type: 'image/png', bytes: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) }, { token }, 500, '图片不能超过5MB'],
   ])('refuses %s and stores nothing', async (_case, file, headers, retcode, errmsg) => {
-    const count = () => (t.sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
-    const before = count()
+    const before = storedCount()
     expect(await upload(file, headers)).toEqual({ retcode, errmsg, retobject: null })
-    expect(count()).toBe(before)
+    expect(storedCount()).toBe(before)
+  })
+
+  it('refuses two pictures in one form and stores neither', async () => {
+    const { payload, type } = multipart([0, 1].map(() => ({ field: 'img', filename: 'a.png', type: 'image/png', bytes: png })))
+    const before = storedCount()
+    const res = await t.sb.image.inject({ method: 'POST', url: '/api/Upfile', headers: { token, 'content-type': type }, payload })
+    expect(res.json()).toEqual({ retcode: 500, errmsg: '一次只能上传一张图片', retobject: null })
+    expect(storedCount()).toBe(before)
+  })
+
+  const head = '--b\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'
+  it.each([
+    ['a form without its boundary', 'multipart/form-data', head + 'x\r\n--b--\r\n'],
+    ['a form cut off inside the picture', 'multipart/form-data; boundary=b', head + 'x'],
+    ['a form of garbage', 'multipart/form-data; boundary=b', 'garbage'],
+  ])('answers %s with a message and stores nothing', async (_case, type, payload) => {
+    const before = storedCount()
+    const res = await t.sb.image.inject({ method: 'POST', url: '/api/Upfile', headers: { token, 'content-type': type }, payload })
+    expect(res.json()).toEqual({ retcode: 500, errmsg: '图片上传内容不完整或格式不正确，请重新上传', retobject: null })
+    expect(storedCount()).toBe(before)
   })
 
   it.each(['/upload/..%2Fkelmora.sqlite', '/upload/0123456789abcdef0123456789abcdef.png', '/upload/index.html'])('serves nothing for %s', async (url) => {

@@ -6,13 +6,29 @@ import { accountsArea } from './routes/accounts.ts'
 import { loginArea } from './routes/login.ts'
 import { mangheTicketArea } from './routes/manghe.ts'
 import { memberArea } from './routes/member.ts'
+import { registerArea } from './routes/register.ts'
 import { sandboxArea } from './routes/sandbox.ts'
 import { shopArea } from './routes/shop.ts'
 import { versionArea } from './routes/version.ts'
 import { webappArea } from './routes/webapp.ts'
+import { insuranceArea } from './routes/insurance.ts'
+import { noticesArea } from './routes/notices.ts'
+import { profileArea } from './routes/profile.ts'
 
 /** The areas of the main server; a new area is one more entry. */
-const AREAS = [loginArea, memberArea, accountsArea, shopArea, mangheTicketArea, versionArea, sandboxArea]
+const AREAS = [
+  loginArea,
+  memberArea,
+  accountsArea,
+  shopArea,
+  mangheTicketArea,
+  versionArea,
+  sandboxArea,
+  profileArea,
+  noticesArea,
+  insuranceArea,
+  registerArea,
+]
 
 /** The main server: members, accounts, shop, the update check, the sandbox tools and the built app. */
 export async function buildMainApp(opts: AreaOptions & { distDir: string | null }): Promise<FastifyInstance> {

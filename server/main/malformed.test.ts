@@ -23,6 +23,8 @@ const cases: Case[] = [
   ['a body over the limit', 'POST', '/LoginReg/Login', { payload: JSON.stringify({ login_name: 'x'.repeat(300_000) }), type: json }, '请求内容过大'],
   ['a word for a page', 'GET', '/Product/ProductShow?pIndex=abc&pSize=6', {}, '请求参数错误：pIndex 类型不正确'],
   ['a page size too large', 'GET', '/api/Transfers?pIndex=1&pSize=100000', {}, '请求参数错误：pSize 格式不正确'],
+  ['a page number past any page', 'GET', '/api/Transfers?pIndex=99999999999999999999&pSize=10', {}, '请求参数错误：pIndex 格式不正确'],
+  ['a catalogue page past any page', 'GET', '/Product/ProductShow?pIndex=99999999999999999999&pSize=6', {}, '请求参数错误：pIndex 格式不正确'],
   ['a product key that is no number', 'GET', '/Product/ProductShow/abc', {}, '请求参数错误：pro_id 类型不正确'],
   ['an unknown product', 'GET', '/Product/ProductShow/99999', {}, '商品不存在或已下架'],
   ['a kind that is no number', 'GET', '/api/Acountdetils?pIndex=1&pSize=10&acc_flag=x', {}, '请求参数错误：acc_flag 类型不正确'],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { testSandbox } from '../test/sandbox.ts'
 
 const t = await testSandbox()
@@ -14,6 +14,8 @@ const checkPass = async (code: string, pass_word: string) =>
 describe('SMS codes for the trade-password change', () => {
   const code = 'K100003'
   const mob = '13800000003'
+  // each case asks for a fresh code, which a mobile gets once per interval
+  beforeEach(() => void (t.clock.t += t.sb.ctx.settings.smsResendMs))
   const change = (token: string, Verification_Code: string, pass_two: string) =>
     t.send('POST', `/api/Member/EditPass?member_mob=${code}&Verification_Code=${Verification_Code}`, {
       token,
@@ -60,7 +62,7 @@ describe('setting the first trade password', () => {
     (await t.send('POST', '/api/Member/EditPass', { token: await t.login('K100002'), body: { member_id: t.memberId('K100002'), pass_two } })).body
 
   it('sets it once and never overwrites it that way', async () => {
-    expect(await setFirst('12345')).toMatchObject({ retcode: 500, errmsg: '密码至少6位' })
+    expect(await setFirst('12345')).toMatchObject({ retcode: 500, errmsg: '交易密码为6位数字' })
     expect(await setFirst('112233')).toMatchObject({ retcode: 200, errmsg: '设置成功' })
     const record = await t.send<{ has_pass_two: number }>('GET', `/api/Member/GetMemberAccount/${t.memberId('K100002')}`, { token: await t.login('K100002') })
     expect(record.body.retobject.has_pass_two).toBe(1)

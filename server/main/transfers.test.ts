@@ -35,7 +35,7 @@ describe('trade-password check', () => {
     const token = await t.login(code)
     const { tradePassMaxFails, tradePassLockMs } = t.sb.ctx.settings
     for (let i = 0; i < tradePassMaxFails; i++) expect((await checkPass(token, t.memberId(code), '000000')).body.errmsg).toBe('交易密码错误')
-    expect((await checkPass(token, t.memberId(code), TRADE)).body.errmsg).toBe('交易密码错误次数过多，请稍后再试')
+    expect((await checkPass(token, t.memberId(code), TRADE)).body.errmsg).toBe('交易密码错误次数过多，请15分钟后再试')
     t.clock.t += tradePassLockMs + 1
     expect((await checkPass(token, t.memberId(code), TRADE)).body.retcode).toBe(200)
   })

@@ -274,6 +274,48 @@ export const SEED_STEPS: { name: string; run: SeedStep }[] = [
     },
   },
   {
+    // a page and more of notices (one in rich text, one with quotes, "&" and line breaks), insurance pools with a
+    // record, and profile fields: K100001 complete, K100002 without a QQ number
+    name: 'notices-profile-insurance',
+    run: (ctx, services) => {
+      const { db } = ctx
+      const now = ctx.now()
+      const id = (code: string) => services.members.byCode(code)?.member_id
+      const titles = [
+        '关于春节期间发货安排的通知', '会员积分规则调整说明', '拼券专区新一期开放公告', '盲盒活动奖品更新', '系统升级维护通知',
+        '实名认证审核时间说明', '提现到账时间调整', '新品上架：红酒专区', '关于防范电信诈骗的提醒', '客服热线服务时间调整',
+        '购物券使用规则说明', '推荐奖励发放公告', '收货地址填写注意事项', '会员等级权益更新',
+      ]
+      db.transaction(() => {
+        titles.forEach((title, i) => {
+          const memo =
+            i === 0
+              ? '<p>春节期间（除夕至初六）暂停发货，<b>初七起</b>按下单顺序陆续发出。</p><p>给您带来的不便，敬请谅解。</p>'
+              : i === 1
+                ? '积分规则自下月1日起调整：\n1. 消费1元得1积分；\n2. "拼券积分" & "积分" 可按 1:1 互换；\n3. 兑换手续费为 0%，即时到账。'
+                : `${title}。详情请咨询客服，感谢您对 Kelmora 的支持。`
+          services.notices.add({ title, memo, news_date: now - i * DAY - 3_600_000, kan_ci: 40 + ((i * 37) % 200) })
+        })
+        for (const [i, name] of ['一号仓', '二号仓', '三号仓', '四号仓'].entries()) services.insurance.addPool(name, i)
+        const a = id('K100001')
+        if (a) services.insurance.insure(a, services.insurance.pools()[0].id, now - 3 * DAY)
+        const profile = db.prepare(
+          `INSERT INTO member_profiles (member_id, member_sex, member_email, member_tel, member_qq)
+           VALUES (@member_id, @member_sex, @member_email, @member_tel, @member_qq)`,
+        )
+        const rows: [string, string, string, string, string][] = [
+          ['K100001', '男', 'wangxm@example.com', 'wxm_kelmora', '12345678'],
+          ['K100002', '女', 'liyt@example.com', 'liyutong88', ''],
+          ['K100003', '男', 'chensy@example.com', 'csy2026', '87654321'],
+        ]
+        for (const [code, member_sex, member_email, member_tel, member_qq] of rows) {
+          const member_id = id(code)
+          if (member_id) profile.run({ member_id, member_sex, member_email, member_tel, member_qq })
+        }
+      })()
+    },
+  },
+  {
     // blind boxes with their prizes, the composition prize, notices, and a warehouse and fragments for K100001
     name: 'manghe',
     run: (ctx, services, pictures) => {

@@ -4,16 +4,21 @@ import { createCards } from './cards.ts'
 import type { Ctx } from './context.ts'
 import { createLedger } from './ledger.ts'
 import { createMembers } from './members.ts'
+import { createRegistration } from './registration.ts'
 import { createSessions } from './sessions.ts'
 import { createShop } from './shop.ts'
 import { createSms } from './sms.ts'
 import { createTransfers } from './transfers.ts'
 import { createVersion } from './version.ts'
+import { createInsurance } from './insurance.ts'
+import { createNotices } from './notices.ts'
+import { createProfiles } from './profiles.ts'
 
 /** The domain services shared by the three servers and the seed. */
 export function createServices(ctx: Ctx, opts: { appVersion: string }) {
   const members = createMembers(ctx)
   const ledger = createLedger(ctx)
+  const sms = createSms(ctx)
   return {
     members,
     ledger,
@@ -21,9 +26,13 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
     cards: createCards(ctx),
     sessions: createSessions(ctx),
     shop: createShop(ctx),
-    sms: createSms(ctx),
+    sms,
     transfers: createTransfers(ctx, members, ledger),
     version: createVersion(ctx, opts.appVersion),
+    profiles: createProfiles(ctx, members),
+    notices: createNotices(ctx, members),
+    insurance: createInsurance(ctx),
+    registration: createRegistration(ctx, members, sms),
     boxes: createBoxes(ctx, ledger, createAddresses(ctx)),
   }
 }

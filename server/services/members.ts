@@ -1,6 +1,6 @@
 import { Refusal } from '../core/envelope.ts'
 import { hashPassword, verifyPassword } from '../core/secrets.ts'
-import { formatTime } from '../core/time.ts'
+import { formatTime, minutesUntil } from '../core/time.ts'
 import { pictureUrl, type Ctx } from './context.ts'
 
 export interface MemberRow {
@@ -28,6 +28,13 @@ export interface MemberRow {
 
 export type PasswordField = 'member_pass' | 'pass_two' | 'pass_three'
 
+/** A trade password is six digits: the check overlay takes nothing else. */
+export const TRADE_PASSWORD_MSG = '交易密码为6位数字'
+export const isTradePassword = (plain: string) => /^[0-9]{6}$/.test(plain)
+const mustBeTradePassword = (plain: string) => {
+  if (!isTradePassword(plain)) throw new Refusal(TRADE_PASSWORD_MSG)
+}
+
 export interface NewMember {
   member_bianhao: string
   member_name: string
@@ -47,6 +54,9 @@ export function createMembers(ctx: Ctx) {
     byId: db.prepare<[number], MemberRow>('SELECT * FROM members WHERE member_id = ?'),
     byCode: db.prepare<[string], MemberRow>('SELECT * FROM members WHERE member_bianhao = ?'),
     codeOf: db.prepare<[number], { member_bianhao: string }>('SELECT member_bianhao FROM members WHERE member_id = ?'),
+    profile: db.prepare<[number], Record<string, string>>(
+      'SELECT member_sex, member_email, member_tel, member_qq FROM member_profiles WHERE member_id = ?',
+    ),
     insert: db.prepare(
       `INSERT INTO members (member_bianhao, member_name, member_mob, recommend_id, member_pass, pass_two, status_rz,
          identity_card, member_level, member_level1, member_level2, member_addtime)
@@ -65,12 +75,17 @@ export function createMembers(ctx: Ctx) {
       pass_three: db.prepare('UPDATE members SET pass_three = ? WHERE member_id = ?'),
     } satisfies Record<PasswordField, unknown>,
     setFirstTradePass: db.prepare('UPDATE members SET pass_two = ? WHERE member_id = ? AND pass_two IS NULL'),
-    tradeFail: db.prepare(
-      `UPDATE members SET pass_two_fails = pass_two_fails + 1,
-         pass_two_locked_until = CASE WHEN pass_two_fails + 1 >= @max THEN @until ELSE pass_two_locked_until END
-       WHERE member_id = @id`,
-    ),
+    tradeTry: db.prepare('UPDATE members SET pass_two_fails = @fails, pass_two_locked_until = @until WHERE member_id = @id'),
     tradeOk: db.prepare('UPDATE members SET pass_two_fails = 0, pass_two_locked_until = 0 WHERE member_id = ?'),
+    loginTries: db.prepare<[string], { fails: number; last_at: number; locked_until: number }>(
+      'SELECT fails, last_at, locked_until FROM login_attempts WHERE login_name = ?',
+    ),
+    loginTry: db.prepare(
+      `INSERT INTO login_attempts (login_name, fails, last_at, locked_until) VALUES (@code, @fails, @now, @until)
+       ON CONFLICT (login_name) DO UPDATE SET fails = excluded.fails, last_at = excluded.last_at, locked_until = excluded.locked_until`,
+    ),
+    loginOk: db.prepare('DELETE FROM login_attempts WHERE login_name = ?'),
+    forgetLoginTries: db.prepare('DELETE FROM login_attempts WHERE last_at <= @before AND locked_until <= @now'),
   }
 
   function mustGet(id: number): MemberRow {
@@ -79,14 +94,55 @@ export function createMembers(ctx: Ctx) {
     return row
   }
 
+  /**
+   * A try is counted before its slow hash check and forgiven only when the password
+   * proves right. Parallel tries therefore each take a place in the count, and those
+   * beyond the limit are refused as locked without being judged.
+   */
+  const startTradeTry = db.transaction((id: number): string => {
+    const m = mustGet(id)
+    if (!m.pass_two) throw new Refusal('请先设置交易密码')
+    const t = ctx.now()
+    if (m.pass_two_locked_until > t) {
+      throw new Refusal(`交易密码错误次数过多，请${minutesUntil(m.pass_two_locked_until, t)}分钟后再试`)
+    }
+    // a lock that has run out starts the count afresh
+    const fails = (m.pass_two_locked_until ? 0 : m.pass_two_fails) + 1
+    const until = fails >= ctx.settings.tradePassMaxFails ? t + ctx.settings.tradePassLockMs : 0
+    q.tradeTry.run({ id, fails, until })
+    return m.pass_two
+  })
+
+  /** The same for logins, per member code whether or not it names a member, so the lock tells nothing. */
+  const startLoginTry = db.transaction((code: string): void => {
+    const { loginMaxFails, loginLockMs } = ctx.settings
+    const t = ctx.now()
+    const row = q.loginTries.get(code)
+    if (row && row.locked_until > t) throw new Refusal(`登录密码错误次数过多，请${minutesUntil(row.locked_until, t)}分钟后再试`)
+    // failures older than one lock time, or from before a lock that has run out, are forgotten
+    const fresh = !row || row.locked_until > 0 || row.last_at <= t - loginLockMs
+    const fails = (fresh ? 0 : row.fails) + 1
+    q.loginTry.run({ code, fails, now: t, until: fails >= loginMaxFails ? t + loginLockMs : 0 })
+    if (!row) q.forgetLoginTries.run({ before: t - loginLockMs, now: t })
+  })
+
   return {
     byId: (id: number) => q.byId.get(id),
     byCode: (code: string) => q.byCode.get(code),
 
     /** Opens a member with its five accounts; balances start at 0 and move only through the ledger. */
     async create(m: NewMember): Promise<number> {
+      if (m.tradePassword) mustBeTradePassword(m.tradePassword)
       const member_pass = await hashPassword(m.password, ctx.settings.scryptCost)
       const pass_two = m.tradePassword ? await hashPassword(m.tradePassword, ctx.settings.scryptCost) : null
+      return this.createHashed(m, member_pass, pass_two)
+    },
+
+    /**
+     * Opens a member whose passwords are hashed already. It is synchronous, so a
+     * caller can hold it in one transaction with checks of its own.
+     */
+    createHashed(m: Omit<NewMember, 'password' | 'tradePassword'>, member_pass: string, pass_two: string | null = null): number {
       const recommender = m.recommend_bianhao ? q.byCode.get(m.recommend_bianhao) : undefined
       if (m.recommend_bianhao && !recommender) throw new Refusal('推荐人不存在')
       const [member_level, member_level1, member_level2] = m.levels ?? [0, 0, 0]
@@ -120,6 +176,13 @@ export function createMembers(ctx: Ctx) {
         member_bianhao: m.member_bianhao,
         member_name: m.member_name,
         member_mob: m.member_mob,
+        // the profile page edits these and sends the whole record back
+        member_sex: '',
+        member_email: '',
+        member_tel: '',
+        member_qq: '',
+        ...q.profile.get(id),
+        identity_card: m.identity_card,
         recommend_bianhao: m.recommend_id ? (q.codeOf.get(m.recommend_id)?.member_bianhao ?? '') : '',
         status_rz: m.status_rz,
         headimgurl: pictureUrl(ctx, m.headimgurl),
@@ -155,34 +218,32 @@ export function createMembers(ctx: Ctx) {
     },
 
     async setPassword(id: number, field: PasswordField, plain: string): Promise<void> {
+      if (field === 'pass_two') mustBeTradePassword(plain)
       const hash = await hashPassword(plain, ctx.settings.scryptCost)
       q.setPass[field].run(hash, id)
     },
 
     /** Sets the first trade password; false when one is set already. */
     async setFirstTradePassword(id: number, plain: string): Promise<boolean> {
+      mustBeTradePassword(plain)
       const hash = await hashPassword(plain, ctx.settings.scryptCost)
       return q.setFirstTradePass.run(hash, id).changes === 1
     },
 
     /** Checks the trade password, counting wrong tries; throws a refusal with the member's message. */
     async checkTradePassword(id: number, plain: string): Promise<void> {
-      const m = mustGet(id)
-      if (!m.pass_two) throw new Refusal('请先设置交易密码')
-      if (m.pass_two_locked_until > ctx.now()) throw new Refusal('交易密码错误次数过多，请稍后再试')
-      if (await verifyPassword(plain, m.pass_two)) {
-        q.tradeOk.run(id)
-        return
-      }
-      q.tradeFail.run({ id, max: ctx.settings.tradePassMaxFails, until: ctx.now() + ctx.settings.tradePassLockMs })
-      throw new Refusal('交易密码错误')
+      const hash = startTradeTry(id)
+      if (!(await verifyPassword(plain, hash))) throw new Refusal('交易密码错误')
+      q.tradeOk.run(id)
     },
 
-    /** Login check; one message for an unknown code and a wrong password alike. */
+    /** Login check, counting wrong tries per code; one message for an unknown code and a wrong password alike. */
     async authenticate(code: string, password: string): Promise<MemberRow> {
+      startLoginTry(code)
       const m = q.byCode.get(code)
       const good = await verifyPassword(password, m?.member_pass)
       if (!m || !good) throw new Refusal('账号或密码错误')
+      q.loginOk.run(code)
       if (m.member_status !== 1) throw new Refusal('账号已被冻结')
       return m
     },

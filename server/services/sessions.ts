@@ -13,23 +13,29 @@ export function createSessions(ctx: Ctx) {
       `SELECT t.member_id FROM login_tokens t JOIN members m ON m.member_id = t.member_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND m.member_status = 1`,
     ),
-    revokeLogins: db.prepare('UPDATE login_tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL'),
+    revokeLogins: db.prepare(
+      'UPDATE login_tokens SET revoked_at = @now WHERE member_id = @member AND revoked_at IS NULL AND token_hash IS NOT @keep',
+    ),
     addPass: db.prepare('INSERT INTO safe_passes (member_id, pass_hash, created_at, expires_at) VALUES (?, ?, ?, ?)'),
     usePass: db.prepare(
       `UPDATE safe_passes SET used_at = @now
        WHERE pass_hash = @hash AND member_id = @member AND used_at IS NULL AND expires_at > @now`,
     ),
+    voidPasses: db.prepare('UPDATE safe_passes SET expires_at = @now WHERE member_id = @member AND used_at IS NULL AND expires_at > @now'),
     addTicket: db.prepare('INSERT INTO manghe_tickets (member_id, ticket_hash, created_at, expires_at) VALUES (?, ?, ?, ?)'),
     useTicket: db.prepare<{ hash: string; now: number }, { member_id: number }>(
       `UPDATE manghe_tickets SET used_at = @now
        WHERE ticket_hash = @hash AND used_at IS NULL AND expires_at > @now RETURNING member_id`,
+    ),
+    voidTickets: db.prepare(
+      'UPDATE manghe_tickets SET expires_at = @now WHERE member_id = @member AND used_at IS NULL AND expires_at > @now',
     ),
     addBoxToken: db.prepare('INSERT INTO manghe_tokens (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)'),
     findBoxToken: db.prepare<[string, number], { member_id: number }>(
       `SELECT t.member_id FROM manghe_tokens t JOIN members m ON m.member_id = t.member_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND m.member_status = 1`,
     ),
-    revokeBoxTokens: db.prepare('UPDATE manghe_tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL'),
+    revokeBoxTokens: db.prepare('UPDATE manghe_tokens SET revoked_at = @now WHERE member_id = @member AND revoked_at IS NULL'),
     ticketMember: db.prepare<[string], { member_id: number }>('SELECT member_id FROM manghe_tickets WHERE ticket_hash = ?'),
   }
 
@@ -50,11 +56,25 @@ export function createSessions(ctx: Ctx) {
       return q.findLogin.get(secretHash(token), now())?.member_id ?? null
     },
 
-    /** Ends every login of a member, blind-box tokens included. */
-    revokeMember(memberId: number): number {
-      const t = now()
-      q.revokeBoxTokens.run(t, memberId)
-      return q.revokeLogins.run(t, memberId).changes
+    /**
+     * Ends every login of a member but `keepToken` (the one asking, when a member changes
+     * its own password), and voids everything those logins were handed: trade-password
+     * passes, blind-box tickets and blind-box tokens. Answers how many logins ended.
+     */
+    revokeMember(memberId: number, keepToken?: unknown): number {
+      const args = { now: now(), member: memberId }
+      const keep = present(keepToken) ? secretHash(keepToken) : null
+      return db.transaction(() => {
+        q.voidPasses.run(args)
+        q.voidTickets.run(args)
+        q.revokeBoxTokens.run(args)
+        return q.revokeLogins.run({ ...args, keep }).changes
+      })()
+    },
+
+    /** Voids the member's unspent trade-password passes (they were granted on the old trade password). */
+    voidPasses(memberId: number): void {
+      q.voidPasses.run({ now: now(), member: memberId })
     },
 
     issuePass: (memberId: number) => issue(q.addPass, memberId, settings.safePassTtlMs),

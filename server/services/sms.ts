@@ -1,5 +1,6 @@
+import { Refusal } from '../core/envelope.ts'
 import { sixDigitCode } from '../core/secrets.ts'
-import { formatTime } from '../core/time.ts'
+import { formatTime, minutesUntil } from '../core/time.ts'
 import type { Ctx } from './context.ts'
 
 /** What a code was sent for; a code serves only its own purpose. */
@@ -8,17 +9,32 @@ export type SmsPurpose = 'password' | 'register'
 /**
  * The SMS outbox. Nothing leaves the machine: codes are printed on the console and
  * listed on the sandbox page, which is how a tester reads "the text message".
+ *
+ * Guessing is bounded per mobile and purpose, not per code: a mobile gets one code per
+ * purpose every `smsResendMs`, only its newest code serves, and wrong codes entered
+ * within one code lifetime add up over all the codes sent in it.
  */
 export function createSms(ctx: Ctx) {
   const { db, settings, now, log } = ctx
+  interface Key {
+    mob: string
+    purpose: string
+  }
   const q = {
     add: db.prepare(
       'INSERT INTO sms_outbox (mob, code, purpose, member_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    latestFor: db.prepare<{ mob: string; purpose: string; now: number; maxTries: number }, { id: number; code: string }>(
-      `SELECT id, code FROM sms_outbox
-       WHERE mob = @mob AND purpose = @purpose AND used_at IS NULL AND expires_at > @now AND tries < @maxTries
-       ORDER BY id DESC LIMIT 1`,
+    newest: db.prepare<Key, { id: number; code: string; created_at: number; expires_at: number; used_at: number | null }>(
+      `SELECT id, code, created_at, expires_at, used_at FROM sms_outbox
+       WHERE mob = @mob AND purpose = @purpose ORDER BY id DESC LIMIT 1`,
+    ),
+    voidLive: db.prepare(
+      `UPDATE sms_outbox SET expires_at = @now
+       WHERE mob = @mob AND purpose = @purpose AND used_at IS NULL AND expires_at > @now`,
+    ),
+    missed: db.prepare<Key & { since: number }, { created_at: number; tries: number }>(
+      `SELECT created_at, tries FROM sms_outbox
+       WHERE mob = @mob AND purpose = @purpose AND created_at > @since AND tries > 0 ORDER BY created_at`,
     ),
     use: db.prepare('UPDATE sms_outbox SET used_at = ? WHERE id = ? AND used_at IS NULL'),
     miss: db.prepare('UPDATE sms_outbox SET tries = tries + 1 WHERE id = ?'),
@@ -38,27 +54,61 @@ export function createSms(ctx: Ctx) {
     used_at: number | null
   }
 
+  /** Refuses when this mobile has used up its wrong codes; says when enough of them have aged out. */
+  function refuseWhenSpent(key: Key, t: number): void {
+    const rows = q.missed.all({ ...key, since: t - settings.smsCodeTtlMs })
+    let misses = rows.reduce((sum, r) => sum + r.tries, 0)
+    if (misses < settings.smsCodeMaxTries) return
+    let freeAt = t
+    for (const r of rows) {
+      if (misses < settings.smsCodeMaxTries) break
+      misses -= r.tries
+      freeAt = r.created_at + settings.smsCodeTtlMs
+    }
+    throw new Refusal(`验证码错误次数过多，请${minutesUntil(freeAt, t)}分钟后重新获取`)
+  }
+
+  const send = db.transaction((mob: string, purpose: SmsPurpose, memberId: number | null): string => {
+    const key = { mob, purpose }
+    const t = now()
+    const last = q.newest.get(key)
+    if (last && last.created_at > t - settings.smsResendMs) {
+      const seconds = Math.max(1, Math.ceil((last.created_at + settings.smsResendMs - t) / 1000))
+      throw new Refusal(`验证码发送过于频繁，请${seconds}秒后再试`)
+    }
+    refuseWhenSpent(key, t)
+    // a new code voids the older ones
+    q.voidLive.run({ ...key, now: t })
+    const code = sixDigitCode()
+    q.add.run(mob, code, purpose, memberId, t, t + settings.smsCodeTtlMs)
+    return code
+  })
+
   return {
+    /** Sends a code, or refuses (a Refusal) when the mobile asks again too soon or has guessed too often. */
     send(mob: string, purpose: SmsPurpose, memberId: number | null): void {
-      const code = sixDigitCode()
-      const t = now()
-      q.add.run(mob, code, purpose, memberId, t, t + settings.smsCodeTtlMs)
+      const code = send(mob, purpose, memberId)
       log.info(`[短信] ${mob} 验证码 ${code}`)
     },
 
     /**
-     * Spends the newest live code sent to this number for this purpose when it matches.
-     * A wrong guess counts against that code, so it cannot be tried forever.
+     * Spends the newest code sent to this number for this purpose when it matches and is
+     * live; a wrong code counts against the mobile. Refuses (a Refusal) once the mobile has
+     * used up its wrong codes. Call it outside any transaction that a later refusal rolls
+     * back, or the wrong code is not counted.
      */
     consume(mob: string, purpose: SmsPurpose, code: string): boolean {
       return db.transaction(() => {
-        const row = q.latestFor.get({ mob, purpose, now: now(), maxTries: settings.smsCodeMaxTries })
-        if (!row) return false
+        const key = { mob, purpose }
+        const t = now()
+        refuseWhenSpent(key, t)
+        const row = q.newest.get(key)
+        if (!row || row.used_at !== null || row.expires_at <= t) return false
         if (row.code !== code) {
           q.miss.run(row.id)
           return false
         }
-        return q.use.run(now(), row.id).changes === 1
+        return q.use.run(t, row.id).changes === 1
       })()
     },
 

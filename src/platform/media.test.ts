@@ -54,7 +54,9 @@ describe('compressPicture', () => {
     vi.stubGlobal('createImageBitmap', async () => {
       throw new Error('unsupported')
     })
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
     expect(await compressPicture(file)).toBe(file)
+    expect(info).toHaveBeenCalledWith('[media]', 'picture kept uncompressed:', 'unsupported')
   })
 })
 

@@ -45,9 +45,13 @@ describe('openLink', () => {
     ['/pages/home/home', undefined],
   ])('%s', async (url, opened) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
     await openLink(url)
     if (opened) expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener')
-    else expect(open).not.toHaveBeenCalled()
+    else {
+      expect(open).not.toHaveBeenCalled()
+      expect(info).toHaveBeenCalledWith('[system]', 'openLink refused a link with scheme', expect.any(String))
+    }
   })
 
   it('reads the scheme in lower case', () => {

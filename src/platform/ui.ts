@@ -2,13 +2,19 @@
  * Toasts, the loading indicator and dialogs. Pages go through these functions
  * only, so the phone build can swap in native ones and tests can watch them.
  */
-import { closeToast, showLoadingToast, showToast } from 'vant'
-// the toast's own styles without Vant's icon glyph list: marks below are pictures
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
+
+/**
+ * The toast code, loaded once. Every toast call goes through this one promise,
+ * so calls keep their order even while it loads (a later toast replaces an
+ * earlier one, a hide after a loading indicator hides it).
+ */
+let toastCode: Promise<typeof import('./toastWeb')> | undefined
+const withToast = (use: (code: typeof import('./toastWeb')) => void) => {
+  toastCode ??= import('./toastWeb')
+  void toastCode.then(use)
+}
+/** Loads the toast code ahead of the first toast (the start-up does it once the first screen is idle). */
+export const preloadToast = () => withToast(() => {})
 
 export type ToastMark = 'success' | 'fail'
 
@@ -49,19 +55,21 @@ const MARKS: Record<ToastMark, string> = {
 
 export const webUi: UiFacility = {
   toast(text, options = {}) {
-    showToast({
-      message: text,
-      duration: options.duration ?? 1500,
-      icon: options.mark ? MARKS[options.mark] : undefined,
-      className: options.mark ? 'k-toast--mark' : undefined,
-      forbidClick: false,
-    })
+    withToast(({ showToast }) =>
+      showToast({
+        message: text,
+        duration: options.duration ?? 1500,
+        icon: options.mark ? MARKS[options.mark] : undefined,
+        className: options.mark ? 'k-toast--mark' : undefined,
+        forbidClick: false,
+      }),
+    )
   },
   loading(text) {
-    showLoadingToast({ message: text, duration: 0, forbidClick: true })
+    withToast(({ showLoadingToast }) => showLoadingToast({ message: text, duration: 0, forbidClick: true }))
   },
   hideLoading() {
-    closeToast()
+    withToast(({ closeToast }) => closeToast())
   },
   async dialog({ title, message, confirmText = '确定', cancelText }) {
     const { showConfirmDialog, showDialog } = await import('./dialogWeb')

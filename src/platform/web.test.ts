@@ -25,7 +25,9 @@ describe('browser facilities', () => {
 
   it('scans nothing without a code detector', async () => {
     vi.stubGlobal('BarcodeDetector', undefined)
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
     expect(await scanCode()).toBeUndefined()
+    expect(info).toHaveBeenCalledWith('[scanner]', 'this browser cannot scan codes')
   })
 
   it('scans through the camera with a code detector and stops the camera after', async () => {
@@ -52,9 +54,11 @@ describe('browser facilities', () => {
 
 it('plays a sound, and lets a refused one pass quietly', async () => {
   const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('NotAllowedError'))
+  const info = vi.spyOn(console, 'info').mockImplementation(() => {})
   await playSound('/static/draw.mp3')
   await expect(playSound('/static/draw.mp3')).resolves.toBeUndefined()
   expect(play).toHaveBeenCalledTimes(2)
+  expect(info).toHaveBeenCalledWith('[sound]', 'not played:', 'NotAllowedError')
 })
 
 it('a sound player loads on its first play, pauses, and lets a refused play pass quietly', async () => {

@@ -8,8 +8,9 @@ import { login } from '@/common/api/loginApi'
 import { getGetInfo, getZhanghu } from '@/common/api/mainApi'
 import { isOk, type Envelope } from '@/common/service'
 import type { AccountKind, MemberRecord } from '@/common/types'
-import { KEY_GETMANGHETOKEN, KEY_LOGIN_USER_INFO, KEY_MANGHETOKEN, KEY_TOKEN, KEY_ZHANGHU } from '@/common/utils/keys'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { KEY_LOGIN_USER_INFO, KEY_TOKEN, KEY_ZHANGHU } from '@/common/utils/keys'
+import { clearMemberState } from '@/common/utils/memberState'
+import { getStorage, setStorage } from '@/platform/storage'
 
 export interface LoginForm {
   login_name: string
@@ -30,22 +31,32 @@ interface SessionState {
 type StoredMember = Record<string, unknown> | undefined
 const field = (name: string) => String((getStorage<StoredMember>(KEY_LOGIN_USER_INFO) ?? {})[name] ?? '')
 
+/**
+ * Personal data of the member record that no page reads from storage: it stays
+ * out of plain storage (pages that show it, the profile and real-name pages,
+ * ask the server for it).
+ */
+const NOT_STORED = ['identity_card', 'member_email', 'member_tel', 'member_qq', 'member_wechat', 'member_pass', 'pass_two']
+
+/** The member record as it is kept in storage: without the personal data above. */
+export function storedMemberRecord(record: MemberRecord): MemberRecord {
+  if (!record || typeof record !== 'object') return record
+  const kept: Record<string, unknown> = { ...record }
+  for (const name of NOT_STORED) delete kept[name]
+  return kept as MemberRecord
+}
+
 /** Keeps a 200 answer's payload in storage and in the store; any other ending changes nothing. */
-function keep<T>(call: Promise<Envelope<T> | undefined>, key: string, commit: (value: T) => void): void {
+function keep<T>(call: Promise<Envelope<T> | undefined>, key: string, commit: (value: T) => void, shape: (value: T) => T = (v) => v): void {
   call.then(
     (answer) => {
       if (!isOk(answer)) return
-      setStorage(key, answer.retobject)
-      commit(answer.retobject)
+      const value = shape(answer.retobject)
+      setStorage(key, value)
+      commit(value)
     },
     () => {},
   )
-}
-
-/** The blind-box ticket and token name one member: a new login or a logout drops them. */
-function forgetBoxSession(): void {
-  removeStorage(KEY_MANGHETOKEN)
-  removeStorage(KEY_GETMANGHETOKEN)
 }
 
 export const useSessionStore = defineStore('session', {
@@ -98,23 +109,30 @@ export const useSessionStore = defineStore('session', {
      */
     async mLogin(form: LoginForm): Promise<Envelope<string>> {
       const answer = await login(form)
-      forgetBoxSession()
+      // whoever was signed in before (a switch of accounts) leaves nothing for this member to send
+      this.clearMember()
       setStorage(KEY_TOKEN, answer.retobject)
       this.SET_TOKEN(answer.retobject)
-      keep(getGetInfo(), KEY_LOGIN_USER_INFO, (info) => this.setUserinfo(info))
+      keep(getGetInfo(), KEY_LOGIN_USER_INFO, (info) => this.setUserinfo(info), storedMemberRecord)
       keep(getZhanghu(), KEY_ZHANGHU, (kinds) => this.ZhangHu(kinds))
       return answer
     },
 
-    /** Ends the session; the pass and the saved logins stay. */
+    /**
+     * Ends the session and clears everything that belongs to the member: the
+     * pass and the blind-box values too, so the next member on this phone
+     * cannot draw or pay with them. The saved logins stay.
+     */
     async Logout(): Promise<{ code: number; data: { success: boolean } }> {
-      removeStorage(KEY_TOKEN)
-      forgetBoxSession()
-      removeStorage(KEY_LOGIN_USER_INFO)
-      removeStorage(KEY_ZHANGHU)
+      this.clearMember()
+      return { code: 200, data: { success: true } }
+    },
+
+    clearMember(): void {
+      clearMemberState()
+      this.SET_TOKEN('')
       this.setUserinfo('')
       this.ZhangHu('')
-      return { code: 200, data: { success: true } }
     },
 
     async setUsers(): Promise<void> {

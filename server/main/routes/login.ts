@@ -67,7 +67,7 @@ export const loginArea: Area = async (app, { services }) => {
       const member = memberOf(code, b.member_mob)
       if (!sms.consume(member.member_mob, 'password', b.verification_Code.trim())) throw new Refusal('验证码错误或已过期')
       await members.setPassword(member.member_id, 'member_pass', b.new_pass_word)
-      // a new login password ends the logins made with the old one
+      // a new login password ends the logins made with the old one, and what they were handed
       sessions.revokeMember(member.member_id)
       return ok(null, '找回成功')
     },

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Area } from '../../area.ts'
 import { ok, Refusal } from '../../core/envelope.ts'
 import { memberId, object, text } from '../../core/schemas.ts'
-import type { PasswordField } from '../../services/members.ts'
+import { isTradePassword, TRADE_PASSWORD_MSG, type PasswordField } from '../../services/members.ts'
 import { ownOnly } from '../auth.ts'
 
 const PASSWORD_FIELDS: PasswordField[] = ['member_pass', 'pass_two', 'pass_three']
@@ -83,8 +83,15 @@ export const memberArea: Area = async (app, { ctx, services }) => {
       if (fields.length > 1) throw new Refusal('一次只能修改一种密码')
       const field = fields[0]
       const password = body[field]!
+      if (field === 'pass_two' && !isTradePassword(password)) throw new Refusal(TRADE_PASSWORD_MSG)
       if (password.length < MIN_PASSWORD) throw new Refusal(`密码至少${MIN_PASSWORD}位`)
       const member = members.byId(request.memberId)!
+      const changed = async () => {
+        await members.setPassword(member.member_id, field, password)
+        // a new login password ends the member's other logins; a new trade password voids the passes of the old one
+        if (field === 'member_pass') sessions.revokeMember(member.member_id, request.headers.token)
+        if (field === 'pass_two') sessions.voidPasses(member.member_id)
+      }
 
       const code = given(query.Verification_Code) ? query.Verification_Code : given(body.Verification_Code) ? body.Verification_Code : null
       if (code !== null) {
@@ -92,7 +99,7 @@ export const memberArea: Area = async (app, { ctx, services }) => {
         const named = query.member_mob
         const sameMember = !given(named) || named === member.member_bianhao || named === member.member_mob
         if (!sameMember || !sms.consume(member.member_mob, 'password', code.trim())) throw new Refusal('验证码错误或已过期')
-        await members.setPassword(member.member_id, field, password)
+        await changed()
         return ok(null, '修改成功')
       }
 
@@ -103,7 +110,7 @@ export const memberArea: Area = async (app, { ctx, services }) => {
         }
         return ok(null, '设置成功')
       }
-      await members.setPassword(member.member_id, field, password)
+      await changed()
       return ok(null, '修改成功')
     },
   )

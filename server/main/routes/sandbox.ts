@@ -1,9 +1,13 @@
 import type { Area } from '../../area.ts'
+import { pictureUrl, type Ctx } from '../../services/context.ts'
+import type { Services } from '../../services/index.ts'
 import { ok, Refusal } from '../../core/envelope.ts'
 import { object, text } from '../../core/schemas.ts'
 import type { VersionAnswer } from '../../services/version.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+/** The names this machine answers to; a page served under any other name (DNS rebinding) gets nothing. */
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:[0-9]{1,5})?$/i
 
 const escape = (s: unknown) =>
   String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -11,7 +15,7 @@ const escape = (s: unknown) =>
 /**
  * Tools for the person testing the app: the SMS outbox, ending a member's logins and
  * the version the update check hears. The servers bind to loopback; these routes
- * refuse any other caller as well.
+ * refuse any other caller, and any request not addressed to a loopback name, as well.
  */
 export const sandboxArea: Area = async (app, { ctx, services }) => {
   const { members, sessions, sms, version } = services
@@ -22,7 +26,7 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
   }
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!LOOPBACK.has(request.ip)) return reply.code(403).send({ retcode: 403, errmsg: '仅限本机访问', retobject: null })
+    if (!LOOPBACK.has(request.ip) || !LOOPBACK_HOST.test(request.headers.host ?? '')) return reply.code(403).send({ retcode: 403, errmsg: '仅限本机访问', retobject: null })
   })
 
   app.get<{ Querystring: { mob?: string } }>(
@@ -91,6 +95,7 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
 <h2>注销会员登录</h2>
 <form id="revoke"><label>会员编码 <input name="member_bianhao" required></label><button>注销登录</button></form>
 <h2>版本检查的回答</h2>
+<p>只对手机应用有用：网页版不检查更新，这里的回答只在手机上打开应用时才会被读到。</p>
 <form id="version">
   <label>版本 <input name="version" value="${escape(v.version)}" required></label>
   <label>下载地址 <input name="downurl" value="${escape(v.downurl)}" size="32"></label>
@@ -103,7 +108,8 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
 <form id="manghe-ship"><label>记录号 <input name="orderId" inputmode="numeric" required></label><label>快递单号（可空） <input name="courierNo"></label><button>发货</button></form>
 <h2>会员</h2>
 <table><thead><tr><th>会员编码</th><th>姓名</th><th>手机号</th><th>实名</th><th>交易密码</th></tr></thead>
-<tbody>${rows(q.members.all().map((m) => [m.member_bianhao, m.member_name, m.member_mob, m.status_rz === 2 ? '已认证' : '未认证', m.has_pass_two ? '已设置' : '未设置']))}</tbody></table>
+<tbody>${rows(q.members.all().map((m) => [m.member_bianhao, m.member_name, m.member_mob, m.status_rz === 2 ? '已认证' : m.status_rz === 1 ? '审核中' : '未认证', m.has_pass_two ? '已设置' : '未设置']))}</tbody></table>
+${profileTools(ctx, services)}
 <script>
   for (const id of ['revoke', 'version', 'manghe-ship']) {
     document.getElementById(id).addEventListener('submit', async (e) => {
@@ -118,4 +124,64 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
 </body></html>`
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html)
   })
+
+  // real-name reviews: the operator approves or refuses a pending one
+  app.get('/sandbox/realname', { schema: {} }, async () => ok(services.profiles.reviews()))
+  app.post<{ Body: { member_bianhao: string; decision: 'approve' | 'refuse' } }>(
+    '/sandbox/realname',
+    {
+      schema: {
+        body: object({ member_bianhao: text(64, 1), decision: { type: 'string', enum: ['approve', 'refuse'] } }, ['member_bianhao', 'decision']),
+      },
+    },
+    async (request) => {
+      const approve = request.body.decision === 'approve'
+      const status_rz = services.profiles.decide(request.body.member_bianhao.trim(), approve)
+      return ok({ status_rz }, approve ? '已通过该会员的实名认证' : '已驳回该会员的实名认证')
+    },
+  )
+}
+
+/** The identity-card number with its middle hidden: the tools page shows no more of it than a reviewer needs. */
+const maskedCard = (card: string) => (card.length > 10 ? `${card.slice(0, 6)}${'*'.repeat(card.length - 10)}${card.slice(-4)}` : card)
+
+/** The tools page's sections for real-name reviews and the messages to the service. */
+function profileTools(ctx: Ctx, services: Services): string {
+  const STATE: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '已驳回' }
+  const picture = (stored: string, alt: string) => {
+    const url = pictureUrl(ctx, stored)
+    return url ? `<a href="${escape(url)}" target="_blank" rel="noopener"><img src="${escape(url)}" alt="${alt}" height="48"></a>` : ''
+  }
+  const reviews = services.profiles.reviews()
+  const reviewRows = reviews.length
+    ? reviews
+        .map((r) => {
+          const actions =
+            r.state === 1
+              ? `<button data-decide="approve" data-member="${escape(r.member_bianhao)}">通过</button> <button data-decide="refuse" data-member="${escape(r.member_bianhao)}">驳回</button>`
+              : escape(r.decided_at)
+          return `<tr><td>${escape(r.submitted_at)}</td><td>${escape(r.member_bianhao)}</td><td>${escape(r.member_name)}</td><td>${escape(maskedCard(r.identity_card))}</td><td>${picture(r.identity_img1, '正面')} ${picture(r.identity_img2, '反面')}</td><td>${escape(STATE[r.state] ?? r.state)}</td><td>${actions}</td></tr>`
+        })
+        .join('')
+    : '<tr><td colspan="7">暂无实名认证</td></tr>'
+  const messages = services.notices.messages()
+  const messageRows = messages.length
+    ? messages.map((m) => `<tr><td>${escape(m.addtime)}</td><td>${escape(m.from_bianhao)}</td><td>${escape(m.title)}</td><td>${escape(m.memo)}</td></tr>`).join('')
+    : '<tr><td colspan="4">暂无留言</td></tr>'
+  return `<h2>实名认证审核</h2>
+<table><thead><tr><th>提交时间</th><th>会员编码</th><th>姓名</th><th>身份证号</th><th>照片</th><th>状态</th><th>操作</th></tr></thead>
+<tbody>${reviewRows}</tbody></table>
+<h2>客服留言（最新在前）</h2>
+<table><thead><tr><th>时间</th><th>会员编码</th><th>标题</th><th>内容</th></tr></thead><tbody>${messageRows}</tbody></table>
+<script>
+  for (const button of document.querySelectorAll('button[data-decide]')) {
+    button.addEventListener('click', async () => {
+      const body = { member_bianhao: button.dataset.member, decision: button.dataset.decide }
+      const res = await fetch('/sandbox/realname', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      const answer = await res.json()
+      document.getElementById('msg').textContent = answer.errmsg
+      if (String(answer.retcode) === '200') setTimeout(() => location.reload(), 800)
+    })
+  }
+</script>`
 }

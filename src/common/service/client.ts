@@ -169,6 +169,7 @@ function authEnvelope(response: AxiosResponse): unknown {
       return undefined
     case 700:
       ui.toast(refusalText(response.data), { duration: 4000 })
+      // storage stays as it is: whoever signs in next starts from a cleared member state (the session store)
       setTimeout(() => reLaunch(LOGIN_PAGE), RELAUNCH_DELAY)
       return undefined
     case 900: {

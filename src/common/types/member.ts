@@ -173,6 +173,8 @@ export interface MessageForm {
 
 /** A notice of `getpublish`. */
 export interface Notice {
+  /** The notice's key, where the server sends one. */
+  id?: Id
   title: string
   news_date: string
   memo: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMoney, isValidAmount, lineAmount, plainMoney, sumMoney, toCents } from './money'
+import { formatMoney, isValidAmount, readAmount, lineAmount, plainMoney, sumMoney, toCents } from './money'
 
 describe('money', () => {
   it.each([
@@ -56,11 +56,25 @@ describe('money', () => {
     ['1e3', false],
     [' 1', false],
     ['1 ', false],
-    ['12.', false],
-    ['.5', false],
+    ['12.', true],
+    ['.5', true],
+    ['.', false],
+    ['12abc', false],
+    ['1e5', false],
+    ['-1', false],
     ['１２', false],
     [undefined, false],
   ])('isValidAmount(%j) is %s', (text, valid) => {
     expect(isValidAmount(text)).toBe(valid)
+  })
+
+  it.each([
+    ['.5', '0.50'],
+    ['5.', '5.00'],
+    ['12.3', '12.30'],
+    ['007', '7.00'],
+    ['0.00', undefined],
+  ])('readAmount(%j) is %j', (text, amount) => {
+    expect(readAmount(text)).toBe(amount)
   })
 })

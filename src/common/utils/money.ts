@@ -45,8 +45,21 @@ export function toCents(value: MoneyInput): number {
   return Number(money(value).times(100).round(0, Big.roundHalfUp).toFixed(0))
 }
 
-/** A typed amount: a positive decimal with at most two places, digits only. */
+/**
+ * A typed amount read as the member means it: digits with at most two places
+ * after an optional point, ".5" and "5." included (0.50 and 5.00), above 0.
+ * Answers the amount with two decimals, or undefined for anything else
+ * ("", ".", "12abc", "1e5", "-1", three places, 0).
+ */
+export function readAmount(text: string | null | undefined): string | undefined {
+  if (typeof text !== 'string') return undefined
+  const typed = text
+  if (!/^(\d+\.?\d{0,2}|\.\d{1,2})$/.test(typed)) return undefined
+  const amount = money(typed.startsWith('.') ? '0' + typed : typed.endsWith('.') ? typed.slice(0, -1) : typed)
+  return amount.gt(0) ? amount.toFixed(2) : undefined
+}
+
+/** A typed amount that `readAmount` accepts. */
 export function isValidAmount(text: string | null | undefined): boolean {
-  if (typeof text !== 'string' || !/^\d+(\.\d{1,2})?$/.test(text)) return false
-  return money(text).gt(0)
+  return readAmount(text) !== undefined
 }

@@ -160,10 +160,10 @@ describe('changing the trade password with a code', () => {
   })
 
   it.each([
-    ['12345', '1234567', '1234567', ['请填写6位验证码']],
+    ['12345', '135790', '135790', ['请填写6位验证码']],
     ['123456', '12345', '12345', ['请输入六位数密码']],
-    ['123456', '1234567', '7654321', ['两次密码输入不一致']],
-    ['123456', '1234567', '1234567', []],
+    ['123456', '135790', '135791', ['两次密码输入不一致']],
+    ['123456', '135790', '135790', []],
   ])('code %j, password %j, confirmation %j shows %j', async (code, pass, confirmation, errors) => {
     await open('/pages/Setup/xgzfmm/xgzfmm')
     type(field('验证码'), code)

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { top } from '@/platform/navigation/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { ok, useBackend } from '@/test/backend'
+import { goPage } from '@/common/utils/page'
+import { held, ok, useBackend } from '@/test/backend'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { levelSlots, shownLevel } from './levels'
 
@@ -57,18 +58,38 @@ describe('member centre', () => {
     expect(getStorage('manghetoken')).toBe('ticket')
   })
 
+  it('drops the answers of an earlier showing and keeps the last good figures when a refresh fails', async () => {
+    backend.on('GET', '/api/ShopInfo', ok({ banner1: '', banner2: '', banner3: '', banner4: '' }))
+    backend.on('GET', '/Product/ProductShow', ok({ lists: [], totalCount: 0 }))
+    app = await startApp('/pages/my/my')
+    expect(app.page().querySelector('.my__level')!.textContent).toBe('一星')
+    // the next showing's level answer is held; the one after it fails
+    const late = held(ok({ member_level: 1, member_level1: 0, member_level2: 5 }))
+    backend.on('GET', '/api/Member/GetMemberLevels', () => late.reply())
+    goPage('/pages/home/home', {}, 2)
+    goPage('/pages/my/my', {}, 2)
+    await flush()
+    backend.on('GET', '/api/Member/GetMemberLevels', () => undefined)
+    backend.on('GET', '/api/Member/getMemberAccount/7', () => undefined)
+    goPage('/pages/home/home', {}, 2)
+    goPage('/pages/my/my', {}, 2)
+    await flush()
+    late.release()
+    await flush()
+    expect(app.page().querySelector('.my__level')!.textContent).toBe('一星')
+    expect(backend.to('/api/Level').length).toBe(backend.to('/api/Member/GetMemberLevels').length)
+  })
+
   it('sends a member who is not verified to the real-name page, never to the bank cards', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     dialog.mockResolvedValue(true)
     app = await startApp('/pages/my/my')
     tap('银行卡管理')
     await flush()
     expect(dialog).toHaveBeenCalledWith({ title: '温馨提示', message: '您还没有实名认证，请先实名认证', confirmText: '确定' })
-    const opened = warn.mock.calls.map((c) => c[2])
-    expect(opened).toEqual(['pages/Setup/shiming/shiming'])
+    expect(top()?.path).toBe('pages/Setup/shiming/shiming')
   })
 
-  it('logs out only after "确定", keeping the pass and the saved logins, dropping the blind-box ticket and token', async () => {
+  it('logs out only after "确定", clearing the pass and the blind-box ticket and token with the rest of the session', async () => {
     setStorage('getmanghetoken', 'box-token')
     dialog.mockResolvedValueOnce(false).mockResolvedValueOnce(true)
     app = await startApp('/pages/my/my')
@@ -80,7 +101,7 @@ describe('member centre', () => {
     await flush()
     expect(dialog).toHaveBeenLastCalledWith(expect.objectContaining({ title: '是否退出', confirmText: '确定', cancelText: '取消' }))
     expect(['token', 'login_user_info', 'ZhangHu', 'manghetoken', 'getmanghetoken'].map((k) => getStorage(k))).toEqual([undefined, undefined, undefined, undefined, undefined])
-    expect(getStorage('SafePass')).toBe('pass')
+    expect(getStorage('SafePass')).toBeUndefined()
     expect(top()?.path).toBe('pages/login/login')
   })
 })

@@ -19,8 +19,12 @@ const ACCOUNT = { account1: 1, account2: 12.5, account3: 3, account4: 4, account
 
 let app: TestApp
 let toasts: string[]
+/** Diagnostic lines of the app's logger, captured rather than printed. */
+let logged: ReturnType<typeof vi.spyOn>
+const loggedText = () => logged.mock.calls.flat().join(' ')
 beforeEach(() => {
   toasts = []
+  logged = vi.spyOn(console, 'log').mockImplementation(() => {})
   const fake: UiFacility = { ...webUi, toast: (text) => void toasts.push(text), loading: () => {}, hideLoading: () => {} }
   useUi(fake)
   setStorage(KEY_TOKEN, 'tok')
@@ -34,6 +38,7 @@ afterEach(() => {
   app?.unmount()
   useUi(webUi)
   vi.useRealTimers()
+  logged.mockRestore()
 })
 
 const $ = <T extends Element = HTMLElement>(sel: string) => app.page().querySelector<T & HTMLElement>(sel)
@@ -128,6 +133,7 @@ describe('the trade-password gate', () => {
     expect({ recipient: input('到账账户').value, amount: input('转账额度').value }).toEqual(form)
     expect(submitButton().disabled).toBe(false)
     if (toast) expect(toasts).toContain(toast)
+    if (pass === 'p-1' || toast === ANSWER_LOST) expect(loggedText()).toContain('money operation ended without an answer')
   })
 
   it('after a lost answer reloads the balance, keeps the form and sends nothing by itself', async () => {
@@ -143,6 +149,7 @@ describe('the trade-password gate', () => {
     expect(app.page().textContent).toContain('2.50')
     // it replaces the client's network toast
     expect(toasts.at(-1)).toBe(ANSWER_LOST)
+    expect(loggedText()).toContain('money operation ended without an answer')
     await flush()
     expect(transfers()).toHaveLength(1)
     expect(backend.to('/api/Member/CheckPass')).toHaveLength(0)

@@ -4,7 +4,7 @@ import { getZhanghuTransfer, postTransfers } from '@/common/api/mainApi'
 import { getGetMemberAccount } from '@/common/api/memberApi'
 import { isOk, refusalText } from '@/common/service'
 import type { MemberAccount, TransferForm, TransferKind } from '@/common/types'
-import { formatMoney, isValidAmount } from '@/common/utils/money'
+import { formatMoney, plainMoney, readAmount } from '@/common/utils/money'
 import { showToast } from '@/common/utils/page'
 import { signedInMember } from '@/composables/signedInMember'
 import { useTradePassGate } from '@/composables/useTradePassGate'
@@ -78,10 +78,12 @@ export function useTransfer() {
    * form as the member typed it.
    */
   async function submit(done: () => void): Promise<void> {
-    if (!isValidAmount(form.tran_money)) return showToast(AMOUNT_REFUSED)
+    const amount = readAmount(String(form.tran_money))
+    if (!amount) return showToast(AMOUNT_REFUSED)
     const answer = await gate.send(
       () => submit(done),
-      () => postTransfers({ ...form }),
+      // the amount as checked, so ".5" goes out as 0.50 and never as something the server reads otherwise
+      () => postTransfers({ ...form, tran_money: plainMoney(amount) }),
     )
     if (!answer) return
     if (isOk(answer)) {

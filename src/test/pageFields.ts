@@ -1,0 +1,52 @@
+/** Finding and driving a page's controls in component tests, by the names a member sees. */
+import { afterEach, beforeEach } from 'vitest'
+import { useUi, webUi, type DialogOptions } from '@/platform/ui'
+import type { TestApp } from './app'
+
+/** A Vant field's input or textarea, by the text of its label. */
+export function field(app: TestApp, label: string): HTMLInputElement {
+  const el = [...app.page().querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)
+  if (!el) throw new Error(`no field labelled ${label}`)
+  return el.querySelector<HTMLInputElement>('input, textarea')!
+}
+
+export function type(el: HTMLInputElement, text: string): void {
+  el.value = text
+  el.dispatchEvent(new Event('input'))
+}
+
+/** A button by its text or its aria-label. */
+export function button(app: TestApp, name: string): HTMLButtonElement {
+  const found = [...app.page().querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
+  )
+  if (!found) throw new Error(`no button ${name}`)
+  return found
+}
+
+export const buttonTexts = (app: TestApp) => [...app.page().querySelectorAll('button')].map((b) => b.textContent?.trim())
+
+/**
+ * Toasts and dialogs of the page, recorded: `toasts` holds every toast's text,
+ * `dialogs` every dialog asked, answered by `answers` in turn (confirm by default).
+ */
+export function recordUi() {
+  const seen = { toasts: [] as string[], dialogs: [] as DialogOptions[], answers: [] as boolean[] }
+  beforeEach(() => {
+    seen.toasts.length = 0
+    seen.dialogs.length = 0
+    seen.answers.length = 0
+    useUi({
+      ...webUi,
+      toast: (text) => void seen.toasts.push(text),
+      loading: () => {},
+      hideLoading: () => {},
+      dialog: async (options) => {
+        seen.dialogs.push(options)
+        return seen.answers.shift() ?? true
+      },
+    })
+  })
+  afterEach(() => useUi(webUi))
+  return seen
+}
