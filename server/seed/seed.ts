@@ -83,6 +83,32 @@ const ZONES: { type: number; names: string[]; attrs: [string, string[]][] }[] = 
   },
 ]
 
+/** Top-level classes, their sub-classes and the products of each sub-class (by name). */
+const CLASS_TREE: [string, [string, string[]][]][] = [
+  ['粮油食品', [
+    ['米面粮油', ['家庭装有机大米 5kg', '东北长粒香米组合', '手工挂面礼盒', '冷榨山茶油 2L']],
+    ['休闲零食', ['每日坚果混合装 1kg', '全麦面包礼包']],
+    ['冲调茶饮', ['高山绿茶 250g', '即食燕麦片 1kg', '百花蜂蜜 500g', '纯牛奶 24盒']],
+  ]],
+  ['酒水饮料', [
+    ['红葡萄酒', ['赤霞珠干红葡萄酒 750ml', '梅洛干红葡萄酒 750ml', '橡木桶陈酿干红 双支礼盒']],
+    ['白葡萄酒', ['霞多丽干白葡萄酒 750ml']],
+    ['起泡酒', ['桃红起泡酒 750ml']],
+  ]],
+  ['日用百货', [
+    ['家居清洁', ['浓缩洗衣凝珠 52颗', '果蔬洗洁精 1.5kg']],
+    ['纸品湿巾', ['竹浆抽纸 24包', '厨房纸巾 6卷']],
+    ['个人护理', ['清新牙膏 3支装', '植萃沐浴露 1L', '柔顺洗发水 750ml']],
+    ['杯壶餐具', ['不锈钢保温杯 500ml', '运动水杯 750ml']],
+  ]],
+  ['营养保健', [['维生素', ['维生素C咀嚼片']]]],
+  ['数码家电', [
+    ['数码配件', ['蓝牙耳机', '智能手环']],
+    ['生活电器', ['家用电热水壶 1.7L', '护眼LED台灯']],
+    ['箱包', ['通勤双肩背包']],
+  ]],
+]
+
 /** A small deterministic generator, so every seed is the same sandbox. */
 function random(seed: number) {
   let a = seed >>> 0
@@ -354,6 +380,29 @@ export const SEED_STEPS: { name: string; run: SeedStep }[] = [
           for (const orderId of goods.slice(0, 2)) services.boxes.express(member.member_id, { orderId, ...delivery })
           services.boxes.ship(goods[0], 'SF1024675309')
         }
+      })()
+    },
+  },
+  {
+    // the catalogue's class tree; every product gets a sub-class, so a class shows the products beneath it
+    name: 'product-classes',
+    run: ({ db }, _services, pictures) => {
+      const insert = db.prepare('INSERT INTO product_classes (parent_id, proclass_name, proclass_img, sort) VALUES (?, ?, ?, ?)')
+      const byName = db.prepare<[string], { pro_id: number }>('SELECT pro_id FROM products WHERE pro_name = ?')
+      const assign = db.prepare('UPDATE products SET pro_class = ? WHERE pro_id = ?')
+      let picture = 0
+      const img = () => pictures.save(productPicture(100 + picture++, 1, 120), null)!
+      db.transaction(() => {
+        CLASS_TREE.forEach(([top, subs], i) => {
+          const topId = Number(insert.run(0, top, img(), i).lastInsertRowid)
+          subs.forEach(([sub, products], j) => {
+            const subId = Number(insert.run(topId, sub, img(), j).lastInsertRowid)
+            for (const name of products) {
+              const row = byName.get(name)
+              if (row) assign.run(subId, row.pro_id)
+            }
+          })
+        })
       })()
     },
   },
