@@ -64,8 +64,12 @@ const revealed = () => shown($('.mh__reveal'))
 const draws = () => backend.to('/api/LuckDraw/Do')
 const points = () => $('.mh__points strong')!.textContent
 
+/** Waits for what follows an answer: on a busy machine it takes more than a few ticks. */
+const settle = (check: () => void) => vi.waitFor(check, { timeout: 60_000 })
+
 async function openTab(): Promise<void> {
   app = await startApp(TAB)
+  await settle(() => expect(backend.to('/api/token/get').length).toBeGreaterThan(0))
 }
 async function chooseDraw(name: string): Promise<void> {
   named('开启盲盒').click()
@@ -79,6 +83,7 @@ describe('the blind-box token', () => {
     backend.on('GET', '/Product/ProductShow', page([]))
     backend.on('GET', '/api/Manghe/CreateToken', ok('fresh-ticket'))
     await openTab()
+    await settle(() => expect($('.mh__notices')).not.toBeNull())
     expect(backend.to('/api/token/get').map((c) => c.query)).toEqual([{ token: 'ti+ck/et=' }])
     expect(getStorage(KEY_GETMANGHETOKEN)).toBe('box-token')
     const list = backend.to('/api/LuckDraw/GetMangHeList')[0]
@@ -103,20 +108,29 @@ describe('the blind-box token', () => {
     goPage('/pages/tohome/manghe/cangku')
     await flush()
     navigateBack()
-    await flush()
+    await settle(() => expect(backend.to('/api/LuckDraw/GetMangHeList')).toHaveLength(2))
     expect(backend.to('/api/token/get').map((c) => c.query.token)).toEqual(['ti+ck/et=', 'next-ticket'])
-    expect(backend.to('/api/LuckDraw/GetMangHeList')).toHaveLength(2)
   })
 
-  it('offers no draw before a box list has arrived: a failed exchange leaves the placeholder', async () => {
+  it('offers no draw before a box list has arrived: a refused exchange, tried again with a fresh ticket, leaves the placeholder', async () => {
     backend.on('GET', '/api/token/get', boxRefused('盲盒凭证无效或已过期，请返回首页后重试'))
+    backend.on('GET', '/api/Manghe/CreateToken', ok('fresh-ticket'))
     await openTab()
+    await settle(() => expect($('.boxes')!.textContent).toContain('盲盒暂未开放'))
+    expect(backend.to('/api/token/get').map((c) => c.query.token)).toEqual(['ti+ck/et=', 'fresh-ticket'])
     expect(named('开启盲盒').disabled).toBe(true)
     named('开启盲盒').click()
     await flush()
     expect($('.mh__choice')).toBeNull()
     expect(backend.to('/api/LuckDraw/GetMangHeList')).toHaveLength(0)
-    expect($('.boxes')!.textContent).toContain('盲盒暂未开放')
+  })
+
+  it('fetches a ticket itself when none has arrived yet (the tab tapped right after signing in)', async () => {
+    removeStorage(KEY_MANGHETOKEN)
+    backend.on('GET', '/api/Manghe/CreateToken', ok('fresh-ticket'))
+    app = await startApp(TAB)
+    await settle(() => expect(named('开启盲盒').disabled).toBe(false))
+    expect(backend.to('/api/token/get').map((c) => c.query.token)).toEqual(['fresh-ticket'])
   })
 })
 
@@ -125,7 +139,7 @@ describe('the screen', () => {
     backend.on('GET', '/api/Member/getMemberAccount/*', account(12.5))
     backend.on('GET', '/api/LuckDraw/GetGongGao', boxOk([]))
     await openTab()
-    expect(points()).toBe('12.50')
+    await settle(() => expect(points()).toBe('12.50'))
     expect($('.mh__notices')).toBeNull()
   })
 
@@ -170,6 +184,8 @@ describe('a draw', () => {
     await openTab()
     await chooseDraw('欧气三连')
     await flush()
+    if (sent) await settle(() => expect(draws()).toHaveLength(1))
+    else await settle(() => expect(toasts).toHaveLength(1))
     expect(draws()).toHaveLength(sent)
     if (sent) {
       expect(draws()[0].body).toEqual({ mangheId: 1, count: 3 })
@@ -231,12 +247,11 @@ describe('a draw', () => {
     await openTab()
     backend.on('POST', '/api/LuckDraw/Do', reply)
     await chooseDraw('一发入魂')
-    await flush()
-    expect(toasts).toEqual([toast])
+    await settle(() => expect(toasts).toEqual([toast]))
+    // the balance is read again: whether the draw was booked shows there
+    await settle(() => expect(backend.to('/api/Member/getMemberAccount/7')).toHaveLength(2))
     expect(opening()).toBe(false)
     expect(revealed()).toBe(false)
-    // the balance is read again: whether the draw was booked shows there
-    expect(backend.to('/api/Member/getMemberAccount/7')).toHaveLength(2)
   })
 
   it('sends one draw for a storm of taps', async () => {
@@ -247,6 +262,7 @@ describe('a draw', () => {
     await flush()
     for (let i = 0; i < 6; i++) choice('霸气九连').click()
     reply.release()
+    await settle(() => expect(opening()).toBe(true))
     await flush()
     expect(draws()).toHaveLength(1)
   })
