@@ -8,17 +8,6 @@ import { loadScreen } from './pages.loader'
 // nothing (and logs); each entry leaves this list when its screen is built.
 const WITHOUT_SCREEN = [
   'pages/my/team',
-  'pages/tohome/cash/cash',
-  'pages/tohome/cash/toCash/toCash',
-  'pages/tohome/cash/list',
-  'pages/tohome/Recharge/Recharge',
-  'pages/tohome/Recharge/Recharge2',
-  'pages/tohome/twoConsumption/twoConsumption',
-  'pages/tohome/repeat/repeat',
-  'pages/tohome/Recharge/toRecharge/toRecharge',
-  'pages/tohome/twoConsumption/consumption',
-  'pages/tohome/twoConsumption/consumptionLucky',
-  'pages/tohome/twoConsumption/bill/bill',
   'pages/tohome/group/index',
   'pages/tohome/group/jsonGroupDetail',
   'pages/tohome/help/purchase/purchase',

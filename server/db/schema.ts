@@ -362,74 +362,73 @@ export const AREAS: { area: string; ddl: string }[] = [
       );`,
   },
   {
-    // blind boxes: boxes and their prizes, paid draws, the warehouse of won prizes, fragments and compositions
-    area: 'manghe-draws',
+    // withdrawals to a member's card, recharge requests, bonus subtotals and the red-packet pool
+    area: 'funds',
     ddl: `
-      CREATE TABLE IF NOT EXISTS manghe_boxes (
-        manghe_id INTEGER PRIMARY KEY,
-        name TEXT NOT NULL,
-        img TEXT NOT NULL DEFAULT '',
-        points_cents INTEGER NOT NULL CHECK (points_cents > 0),
-        sort INTEGER NOT NULL DEFAULT 0,
-        on_sale INTEGER NOT NULL DEFAULT 1
-      );
-      -- a prize without a box is what composing the four fragments gives
-      CREATE TABLE IF NOT EXISTS manghe_prizes (
-        id INTEGER PRIMARY KEY,
-        manghe_id INTEGER REFERENCES manghe_boxes(manghe_id),
-        name TEXT NOT NULL,
-        img TEXT NOT NULL DEFAULT '',
-        type INTEGER NOT NULL CHECK (type IN (0, 1)),
-        fragment INTEGER CHECK (fragment BETWEEN 1 AND 4),
-        weight INTEGER NOT NULL DEFAULT 1 CHECK (weight > 0),
-        sort INTEGER NOT NULL DEFAULT 0,
-        CHECK ((type = 1) = (fragment IS NOT NULL))
-      );
-      CREATE INDEX IF NOT EXISTS manghe_prizes_box ON manghe_prizes(manghe_id, sort);
-      CREATE TABLE IF NOT EXISTS manghe_draws (
+      CREATE TABLE IF NOT EXISTS withdrawals (
         id INTEGER PRIMARY KEY,
         member_id INTEGER NOT NULL REFERENCES members(member_id),
-        manghe_id INTEGER NOT NULL REFERENCES manghe_boxes(manghe_id),
-        count INTEGER NOT NULL CHECK (count IN (1, 3, 5, 9)),
-        cost_cents INTEGER NOT NULL CHECK (cost_cents > 0),
-        addtime INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS manghe_orders (
-        order_id INTEGER PRIMARY KEY,
-        member_id INTEGER NOT NULL REFERENCES members(member_id),
-        source TEXT NOT NULL CHECK (source IN ('draw', 'compose', 'gift')),
-        source_id INTEGER,
-        name TEXT NOT NULL,
-        img TEXT NOT NULL DEFAULT '',
-        type INTEGER NOT NULL CHECK (type IN (0, 1)),
-        address_id INTEGER,
-        express_name TEXT,
-        express_phone TEXT,
-        express_address TEXT,
-        addressed_at INTEGER,
-        courier_no TEXT,
-        shipped_at INTEGER,
+        bank_card_id INTEGER NOT NULL REFERENCES bank_cards(id),
+        kind INTEGER NOT NULL REFERENCES account_kinds(zhanghu_bianhao),
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        -- set when paid; the member receives money less fee
+        fee_cents INTEGER NOT NULL DEFAULT 0 CHECK (fee_cents >= 0 AND fee_cents <= money_cents),
+        memo TEXT NOT NULL DEFAULT '',
+        -- the card as it was when the withdrawal was asked for
+        account_bank TEXT NOT NULL,
+        account_number TEXT NOT NULL,
+        erweima TEXT NOT NULL DEFAULT '',
+        -- 0 requested, 1 paid, 2 refused (and refunded)
+        draw_flag INTEGER NOT NULL DEFAULT 0 CHECK (draw_flag IN (0, 1, 2)),
         addtime INTEGER NOT NULL,
-        CHECK (courier_no IS NULL OR addressed_at IS NOT NULL)
+        confirmtime INTEGER
       );
-      CREATE INDEX IF NOT EXISTS manghe_orders_member ON manghe_orders(member_id, order_id);
-      CREATE TABLE IF NOT EXISTS manghe_fragments (
-        member_id INTEGER NOT NULL REFERENCES members(member_id),
-        slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 4),
-        count INTEGER NOT NULL DEFAULT 0 CHECK (count >= 0),
-        PRIMARY KEY (member_id, slot)
-      );
-      CREATE TABLE IF NOT EXISTS manghe_compositions (
+      CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, addtime);
+      CREATE INDEX IF NOT EXISTS withdrawals_flag ON withdrawals(draw_flag, addtime);
+      CREATE TABLE IF NOT EXISTS remittances (
         id INTEGER PRIMARY KEY,
         member_id INTEGER NOT NULL REFERENCES members(member_id),
-        order_id INTEGER NOT NULL REFERENCES manghe_orders(order_id),
-        addtime INTEGER NOT NULL
+        kind INTEGER NOT NULL REFERENCES account_kinds(zhanghu_bianhao),
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        handfee_cents INTEGER NOT NULL DEFAULT 0,
+        -- 'bank': a remittance with its proof picture; 'online': through the payment provider's cashier
+        channel TEXT NOT NULL CHECK (channel IN ('bank', 'online')),
+        product_code TEXT NOT NULL DEFAULT '',
+        account_bank TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        -- the proof picture's name on the image server
+        img TEXT NOT NULL DEFAULT '',
+        -- 0 submitted, 1 confirmed (and credited), 2 rejected
+        rem_flag INTEGER NOT NULL DEFAULT 0 CHECK (rem_flag IN (0, 1, 2)),
+        addtime INTEGER NOT NULL,
+        confirmtime INTEGER
       );
-      CREATE TABLE IF NOT EXISTS manghe_notices (
+      CREATE INDEX IF NOT EXISTS remittances_member ON remittances(member_id, addtime);
+      CREATE INDEX IF NOT EXISTS remittances_flag ON remittances(rem_flag, addtime);
+      CREATE TABLE IF NOT EXISTS bonus_days (
         id INTEGER PRIMARY KEY,
-        text TEXT NOT NULL,
-        sort INTEGER NOT NULL DEFAULT 0
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        bonus_date TEXT NOT NULL,
+        total_cents INTEGER NOT NULL,
+        UNIQUE (member_id, bonus_date)
+      );
+      CREATE TABLE IF NOT EXISTS red_packet_pool (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        total_cents INTEGER NOT NULL DEFAULT 0 CHECK (total_cents >= 0)
       );`,
+  },
+  {
+    // the class tree of the catalogue; products name their class in products.pro_class
+    area: 'catalogue-classes',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS product_classes (
+        id INTEGER PRIMARY KEY,
+        parent_id INTEGER NOT NULL DEFAULT 0,
+        proclass_name TEXT NOT NULL,
+        proclass_img TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS product_classes_parent ON product_classes(parent_id, sort);`,
   },
   {
     // shop orders: a snapshot of the ordered lines, the payment shares by account kind and the shipments
@@ -521,16 +520,73 @@ export const AREAS: { area: string; ddl: string }[] = [
       );`,
   },
   {
-    // the class tree of the catalogue; products name their class in products.pro_class
-    area: 'catalogue-classes',
+    // blind boxes: boxes and their prizes, paid draws, the warehouse of won prizes, fragments and compositions
+    area: 'manghe-draws',
     ddl: `
-      CREATE TABLE IF NOT EXISTS product_classes (
-        id INTEGER PRIMARY KEY,
-        parent_id INTEGER NOT NULL DEFAULT 0,
-        proclass_name TEXT NOT NULL,
-        proclass_img TEXT NOT NULL DEFAULT '',
-        sort INTEGER NOT NULL DEFAULT 0
+      CREATE TABLE IF NOT EXISTS manghe_boxes (
+        manghe_id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
+        points_cents INTEGER NOT NULL CHECK (points_cents > 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        on_sale INTEGER NOT NULL DEFAULT 1
       );
-      CREATE INDEX IF NOT EXISTS product_classes_parent ON product_classes(parent_id, sort);`,
+      -- a prize without a box is what composing the four fragments gives
+      CREATE TABLE IF NOT EXISTS manghe_prizes (
+        id INTEGER PRIMARY KEY,
+        manghe_id INTEGER REFERENCES manghe_boxes(manghe_id),
+        name TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        fragment INTEGER CHECK (fragment BETWEEN 1 AND 4),
+        weight INTEGER NOT NULL DEFAULT 1 CHECK (weight > 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        CHECK ((type = 1) = (fragment IS NOT NULL))
+      );
+      CREATE INDEX IF NOT EXISTS manghe_prizes_box ON manghe_prizes(manghe_id, sort);
+      CREATE TABLE IF NOT EXISTS manghe_draws (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        manghe_id INTEGER NOT NULL REFERENCES manghe_boxes(manghe_id),
+        count INTEGER NOT NULL CHECK (count IN (1, 3, 5, 9)),
+        cost_cents INTEGER NOT NULL CHECK (cost_cents > 0),
+        addtime INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS manghe_orders (
+        order_id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        source TEXT NOT NULL CHECK (source IN ('draw', 'compose', 'gift')),
+        source_id INTEGER,
+        name TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        address_id INTEGER,
+        express_name TEXT,
+        express_phone TEXT,
+        express_address TEXT,
+        addressed_at INTEGER,
+        courier_no TEXT,
+        shipped_at INTEGER,
+        addtime INTEGER NOT NULL,
+        CHECK (courier_no IS NULL OR addressed_at IS NOT NULL)
+      );
+      CREATE INDEX IF NOT EXISTS manghe_orders_member ON manghe_orders(member_id, order_id);
+      CREATE TABLE IF NOT EXISTS manghe_fragments (
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 4),
+        count INTEGER NOT NULL DEFAULT 0 CHECK (count >= 0),
+        PRIMARY KEY (member_id, slot)
+      );
+      CREATE TABLE IF NOT EXISTS manghe_compositions (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        order_id INTEGER NOT NULL REFERENCES manghe_orders(order_id),
+        addtime INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS manghe_notices (
+        id INTEGER PRIMARY KEY,
+        text TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );`,
   },
 ]

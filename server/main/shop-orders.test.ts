@@ -362,8 +362,9 @@ describe('bank cards and signing', () => {
     const cards = await list()
     expect(cards.length).toBeGreaterThanOrEqual(2)
     for (const c of cards) {
-      expect(c.cvv).toBe('')
-      expect(String(c.id_no)).toMatch(/^\d{3}\*+\w{4}$/)
+      expect('cvv' in c).toBe(false)
+      // masked, or empty for a card saved without one
+      expect(String(c.id_no)).toMatch(/^(\d{3}\*+\w{4})?$/)
     }
     expect(JSON.stringify(cards)).not.toContain(ID_NO)
     expect(db.prepare("SELECT COUNT(*) AS n FROM bank_cards WHERE cvv <> ''").get()).toEqual({ n: 0 })

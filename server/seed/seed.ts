@@ -7,6 +7,7 @@ import type { Services } from '../services/index.ts'
 import type { NewMember } from '../services/members.ts'
 import { bannerPicture, productPicture } from './art.ts'
 import { boxPicture, fragmentPicture } from './boxArt.ts'
+import { seedFunds } from './funds.ts'
 
 export interface DemoMember extends NewMember {
   about: string
@@ -342,6 +343,34 @@ export const SEED_STEPS: { name: string; run: SeedStep }[] = [
     },
   },
   {
+    // remittance accounts of the service, bonus days, the red-packet pool, a few settled withdrawals and remittances
+    name: 'funds',
+    run: seedFunds,
+  },
+  {
+    // the catalogue's class tree; every product gets a sub-class, so a class shows the products beneath it
+    name: 'product-classes',
+    run: ({ db }, _services, pictures) => {
+      const insert = db.prepare('INSERT INTO product_classes (parent_id, proclass_name, proclass_img, sort) VALUES (?, ?, ?, ?)')
+      const byName = db.prepare<[string], { pro_id: number }>('SELECT pro_id FROM products WHERE pro_name = ?')
+      const assign = db.prepare('UPDATE products SET pro_class = ? WHERE pro_id = ?')
+      let picture = 0
+      const img = () => pictures.save(productPicture(100 + picture++, 1, 120), null)!
+      db.transaction(() => {
+        CLASS_TREE.forEach(([top, subs], i) => {
+          const topId = Number(insert.run(0, top, img(), i).lastInsertRowid)
+          subs.forEach(([sub, products], j) => {
+            const subId = Number(insert.run(topId, sub, img(), j).lastInsertRowid)
+            for (const name of products) {
+              const row = byName.get(name)
+              if (row) assign.run(subId, row.pro_id)
+            }
+          })
+        })
+      })()
+    },
+  },
+  {
     // blind boxes with their prizes, the composition prize, notices, and a warehouse and fragments for K100001
     name: 'manghe',
     run: (ctx, services, pictures) => {
@@ -380,29 +409,6 @@ export const SEED_STEPS: { name: string; run: SeedStep }[] = [
           for (const orderId of goods.slice(0, 2)) services.boxes.express(member.member_id, { orderId, ...delivery })
           services.boxes.ship(goods[0], 'SF1024675309')
         }
-      })()
-    },
-  },
-  {
-    // the catalogue's class tree; every product gets a sub-class, so a class shows the products beneath it
-    name: 'product-classes',
-    run: ({ db }, _services, pictures) => {
-      const insert = db.prepare('INSERT INTO product_classes (parent_id, proclass_name, proclass_img, sort) VALUES (?, ?, ?, ?)')
-      const byName = db.prepare<[string], { pro_id: number }>('SELECT pro_id FROM products WHERE pro_name = ?')
-      const assign = db.prepare('UPDATE products SET pro_class = ? WHERE pro_id = ?')
-      let picture = 0
-      const img = () => pictures.save(productPicture(100 + picture++, 1, 120), null)!
-      db.transaction(() => {
-        CLASS_TREE.forEach(([top, subs], i) => {
-          const topId = Number(insert.run(0, top, img(), i).lastInsertRowid)
-          subs.forEach(([sub, products], j) => {
-            const subId = Number(insert.run(topId, sub, img(), j).lastInsertRowid)
-            for (const name of products) {
-              const row = byName.get(name)
-              if (row) assign.run(subId, row.pro_id)
-            }
-          })
-        })
       })()
     },
   },

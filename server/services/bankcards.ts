@@ -88,10 +88,10 @@ export function createBankCards(ctx: Ctx, cards: Cards, sms: Sms) {
   }
 
   /** A card of the list: the security code never, the identity-card number masked. */
-  const shown = (c: CardRow) => ({
+  // the security code never leaves the server; the identity number only masked
+  const shown = ({ cvv: _cvv, ...c }: CardRow) => ({
     ...c,
     id_no: maskIdNo(c.id_no),
-    cvv: '',
     sms_code: '',
     addtime: formatTime(c.addtime),
     deltime: c.deltime === null ? null : formatTime(c.deltime),
@@ -195,7 +195,8 @@ export function createBankCards(ctx: Ctx, cards: Cards, sms: Sms) {
     },
 
     /** Starts a signing at the payment service: an order number, and a code to the card's mobile. */
-    requestSigning(memberId: number, r: SignRequest): string {
+    // one transaction: a code the SMS service refuses to send leaves no signing order behind
+    requestSigning: db.transaction((memberId: number, r: SignRequest): string => {
       const number = digits(r.bank_card_no)
       const mobile = digits(r.mobile_no)
       if (!clean(r.payer_name, 30)) throw new Refusal('请输入开户姓名')
@@ -208,7 +209,7 @@ export function createBankCards(ctx: Ctx, cards: Cards, sms: Sms) {
       q.addSign.run(memberId, no, number, mobile, at, at + settings.smsCodeTtlMs)
       sms.send(mobile, 'cardsign', memberId)
       return no
-    },
+    }),
 
     /** Confirms a signing with its code; answers the signing number. */
     confirmSigning(memberId: number, mchOrderNo: string, code: string): { mch_order_no: string; sign_no: string } {

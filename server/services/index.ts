@@ -4,12 +4,13 @@ import { createBoxes } from './boxes.ts'
 import { createCards } from './cards.ts'
 import { createCart } from './cart.ts'
 import type { Ctx } from './context.ts'
+import { createFunds } from './funds.ts'
 import { createLedger } from './ledger.ts'
 import { createMembers } from './members.ts'
-import { createRegistration } from './registration.ts'
 import { createOrders } from './orders.ts'
 import { createPayments } from './payments.ts'
 import { createRegions } from './regions.ts'
+import { createRegistration } from './registration.ts'
 import { createSessions } from './sessions.ts'
 import { createShop } from './shop.ts'
 import { createSms } from './sms.ts'
@@ -38,15 +39,16 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
     sms,
     transfers: createTransfers(ctx, members, ledger),
     version: createVersion(ctx, opts.appVersion),
+    regions,
+    cart: createCart(ctx),
     orders,
     payments: createPayments(ctx, orders, cards, sms),
     bankCards: createBankCards(ctx, cards, sms),
-    regions,
-    cart: createCart(ctx),
     profiles: createProfiles(ctx, members),
     notices: createNotices(ctx, members),
     insurance: createInsurance(ctx),
     registration: createRegistration(ctx, members, sms),
+    funds: createFunds(ctx, members, ledger, createCards(ctx)),
     boxes: createBoxes(ctx, ledger, addresses),
   }
 }

@@ -70,7 +70,8 @@ export function createPayments(ctx: Ctx, orders: Orders, cards: Cards, sms: Sms)
 
   return {
     /** Starts a fast payment from the member's signed card: a payment order and a code to the card's mobile. */
-    startFastPay(memberId: number, orderId: string, signNo: string): { mch_order_no: string } {
+    // one transaction: a code the SMS service refuses to send leaves no payment order behind
+    startFastPay: db.transaction((memberId: number, orderId: string, signNo: string): { mch_order_no: string } => {
       const order = payableOutside(memberId, orderId)
       const card = signNo ? q.signedCard.get(memberId, signNo) : undefined
       if (!card) throw new Refusal('请选择已签约的银行卡')
@@ -92,7 +93,7 @@ export function createPayments(ctx: Ctx, orders: Orders, cards: Cards, sms: Sms)
       })
       sms.send(mob, 'fastpay', memberId)
       return { mch_order_no: no }
-    },
+    }),
 
     /** Confirms a fast payment with its code; the code serves once and a wrong one counts against it. */
     confirmFastPay(memberId: number, mchOrderNo: string, code: string): void {

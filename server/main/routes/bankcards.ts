@@ -4,6 +4,7 @@ import { object, text } from '../../core/schemas.ts'
 import { numberOrText } from '../shopFields.ts'
 import type { CardInput, SignRequest } from '../../services/bankcards.ts'
 import { ownOnly } from '../auth.ts'
+import { SERVICE_MEMBER } from '../../seed/seed.ts'
 
 const idOrText = numberOrText(32)
 const field = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const
@@ -39,6 +40,8 @@ export const bankCardsArea: Area = async (app, { services }) => {
     '/api/BankMember',
     { schema: { querystring: object({ member_id: text(32, 1) }, ['member_id']) } },
     async (request) => {
+      // the remittance page asks with the service's member code for the accounts to remit to
+      if (request.query.member_id.trim() === SERVICE_MEMBER) return ok(services.funds.serviceAccounts())
       ownOnly(request, request.query.member_id)
       return ok(bankCards.list(request.memberId))
     },

@@ -4,6 +4,7 @@ import type { Services } from '../../services/index.ts'
 import { ok, Refusal } from '../../core/envelope.ts'
 import { object, text } from '../../core/schemas.ts'
 import type { VersionAnswer } from '../../services/version.ts'
+import { fundsTools, fundsToolsHtml } from './sandboxFunds.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 /** The names this machine answers to; a page served under any other name (DNS rebinding) gets nothing. */
@@ -144,6 +145,7 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
 <table><thead><tr><th>会员编码</th><th>姓名</th><th>手机号</th><th>实名</th><th>交易密码</th></tr></thead>
 <tbody>${rows(q.members.all().map((m) => [m.member_bianhao, m.member_name, m.member_mob, m.status_rz === 2 ? '已认证' : m.status_rz === 1 ? '审核中' : '未认证', m.has_pass_two ? '已设置' : '未设置']))}</tbody></table>
 ${profileTools(ctx, services)}
+${fundsToolsHtml(services)}
 <script>
   for (const id of ['revoke', 'version', 'ship', 'outside-paid', 'manghe-ship']) {
     document.getElementById(id).addEventListener('submit', async (e) => {
@@ -174,6 +176,8 @@ ${profileTools(ctx, services)}
       return ok({ status_rz }, approve ? '已通过该会员的实名认证' : '已驳回该会员的实名认证')
     },
   )
+
+  fundsTools(app, services)
 }
 
 /** The identity-card number with its middle hidden: the tools page shows no more of it than a reviewer needs. */

@@ -204,13 +204,19 @@ describe('paying from the accounts', () => {
   it('a lost answer is never sent again: the member is told to check, the order is read again and shows as paid', async () => {
     setStorage(KEY_SAFE_PASS, 'pass-0')
     backend.on('GET', '/api/ShopOrder/*', ok(ON_VOUCHERS))
+    const reread = held(ok({ ...ON_VOUCHERS, order_flag: 20, returnMsg: '该订单已支付' }))
     backend.on('POST', '/api/ShopPay', () => {
       // booked, but the answer is lost on the way
-      backend.on('GET', '/api/ShopOrder/*', ok({ ...ON_VOUCHERS, order_flag: 20, returnMsg: '该订单已支付' }))
+      backend.on('GET', '/api/ShopOrder/*', reread.reply)
       return undefined
     })
     await open()
     button('立即支付').click()
+    await flush()
+    // nothing more is offered until the order has been read again
+    expect((button('立即支付') as HTMLButtonElement).disabled).toBe(true)
+    button('立即支付').click()
+    reread.release()
     await flush()
     expect(payments()).toHaveLength(1)
     expect(toasts.join()).toContain('网络异常')

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, refused, useBackend, type Call } from '@/test/backend'
 import { withStubs } from '@/test/stubPages'
@@ -60,6 +60,8 @@ async function tap(el: HTMLElement) {
   await flush()
 }
 const settle = () => tap(app.page().querySelector<HTMLElement>('.van-submit-bar__button')!)
+/** For what takes several answers in a row: waits with the generous bound the page helpers use. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 120_000, interval: 10 })
 
 describe('cart ticking and totals', () => {
   it('ticks "全选" once every line of its group is ticked, and unticks it with one of them', async () => {
@@ -158,9 +160,8 @@ describe('cart counts', () => {
     expect(puts()).toHaveLength(1)
     expect(top()!.path).toBe('pages/shopping/shopping')
     first.release()
-    await flush()
+    await until(() => expect(top()!.path).toBe('pages/shopping/sure'))
     expect(puts().map((c) => (c.body as { buy_count: number }).buy_count)).toEqual([4, 6])
-    expect(top()!.path).toBe('pages/shopping/sure')
     // six at 19.9
     expect(top()!.query.price).toBe('119.4')
     expect(getCurrentPages().filter((p) => p.path === 'pages/shopping/sure')).toHaveLength(1)

@@ -74,6 +74,8 @@ async function tap(el: HTMLElement) {
   el.click()
   await flush()
 }
+/** For what takes several answers in a row: waits with the generous bound the page helpers use. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 120_000, interval: 10 })
 /** A field of the form by its label. */
 function field(label: string): HTMLInputElement | HTMLTextAreaElement {
   const cell = $$('.van-field').find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)!
@@ -144,6 +146,7 @@ describe('address list', () => {
     answer = true
     backend.on('GET', '/api/ShouHuo', ok([OFFICE]))
     await tap($$('.ress__delete')[0])
+    await until(() => expect($$('.ress__card')).toHaveLength(1))
     expect(dialogs.map((d) => [d.message, d.confirmText, d.cancelText])).toEqual([
       ['确认要删除该地址?', '确认', '取消'],
       ['确认要删除该地址?', '确认', '取消'],
@@ -208,10 +211,18 @@ describe('address form', () => {
     await type('详细地址', '漕溪北路88号')
     await pickRegion('上海市', '上海市', '徐汇区')
     expect($$('.van-field').find((f) => f.textContent?.includes('所在区域'))!.querySelector('input')!.value).toBe('上海市 上海市 徐汇区')
-    await submitForm()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    $('form').dispatchEvent(new Event('submit'))
+    for (let i = 0; i < 500 && !toasts.length; i++) await vi.advanceTimersByTimeAsync(1)
     expect(backend.calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
       { member_id: 7, province: 310000, city: 310100, area: 310104, address: '漕溪北路88号', name: '王小明', mob: '13912345678', del_flag: 0 },
     ])
+    // opened on its own, it leaves for a list that only keeps addresses
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
+    await flush()
+    expect(top()!.path).toBe('pages/shopping/ress/ress')
+    expect(getCurrentPages()).toHaveLength(1)
   })
 
   it('saves an address without a region with the codes 0, once for a storm of taps, and returns to the list that opened it', async () => {
@@ -270,16 +281,16 @@ describe('the address book of the settings', () => {
     app = await startApp(BASE, config)
     navigateTo('/pages/Setup/ress/ress')
     await flush()
-    expect($$('.setup-ress__where').map((e) => e.textContent)).toEqual(['上海市 上海市 徐汇区 天钥桥路1号#2&3 50%+', '公司前台'])
+    await until(() => expect($$('.setup-ress__where').map((e) => e.textContent)).toEqual(['上海市 上海市 徐汇区 天钥桥路1号#2&3 50%+', '公司前台']))
     backend.on('GET', '/api/ShouHuo', ok([HOME]))
     await tap($$('.setup-ress__delete')[1])
+    await until(() => expect($$('.setup-ress__card')).toHaveLength(1))
     expect(backend.calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['/api/ShouHuo/6'])
-    expect($$('.setup-ress__card')).toHaveLength(1)
     await tap($$('.setup-ress__card')[0])
     expect(getCurrentPages().map((p) => p.path)).toEqual([BASE.slice(1), 'pages/Setup/ress/addressEdit/addressEdit'])
     expect(field('收货人').placeholder).toBe('')
     await submitForm()
+    await until(() => expect(getCurrentPages().map((p) => p.path)).toEqual([BASE.slice(1), 'pages/shopping/ress/ress']))
     expect(toasts).toContain('修改成功')
-    expect(getCurrentPages().map((p) => p.path)).toEqual([BASE.slice(1), 'pages/shopping/ress/ress'])
   })
 })

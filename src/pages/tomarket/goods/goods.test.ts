@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, refused, useBackend } from '@/test/backend'
 import { withStubs } from '@/test/stubPages'
@@ -73,9 +73,11 @@ async function tap(el: HTMLElement) {
   await flush()
 }
 const buy = () => tap($('.goods-edit__buy'))
+/** For what takes several answers in a row: waits with the generous bound the page helpers use. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 120_000, interval: 10 })
 
 describe('product page', () => {
-  // the cleaning itself is checked in Chromium (e2e/shop.e2e.ts): happy-dom's DOM does not run DOMPurify faithfully
+  // the cleaning itself is checked in Chromium (e2e/shop.e2e.ts), where the cleaner runs
   it('shows the product with its description once it has arrived', async () => {
     app = await startApp('/pages/tomarket/goods/goods?pro_id=11', config)
     expect($('.goods__name').textContent).toBe('赤霞珠干红')
@@ -103,6 +105,7 @@ describe('buy panel', () => {
     await tap($('[aria-label="增加数量"]'))
     expect($('.goods-edit__chosen').textContent).toBe('已选：年份，2020，3件')
     await buy()
+    await until(() => expect(top()!.path).toBe('pages/shopping/sure'))
 
     expect(posts().map((c) => c.body)).toEqual([
       {
@@ -131,6 +134,7 @@ describe('buy panel', () => {
     await openPanel()
     await tap(byText('.goods-edit__choice', '2019'))
     await buy()
+    await until(() => expect(top()!.path).toBe('pages/shopping/sure'))
     expect(queryJson(top()!.query.content, null)).toEqual({ cartIDs: '30', member_id: '7' })
   })
 
@@ -140,7 +144,7 @@ describe('buy panel', () => {
     await openPanel()
     await tap(byText('.goods-edit__choice', '2019'))
     await buy()
-    expect(toasts).toContain('请选择需要下单的商品')
+    await until(() => expect(toasts).toContain('请选择需要下单的商品'))
     expect(top()!.path).toBe('pages/tomarket/goods/goods')
   })
 
@@ -192,6 +196,7 @@ describe('buy panel', () => {
     await openPanel()
     await tap(byText('.goods-edit__choice', '2019'))
     await buy()
+    await until(() => expect(top()!.path).toBe('pages/Setup/zfmm/zfmm'))
     expect(posts()).toHaveLength(1)
     expect(dialogs).toEqual([{ title: '温馨提示', message: '您还没有设置交易密码，请先设置交易密码', confirmText: '确定' }])
     expect(top()!.path).toBe('pages/Setup/zfmm/zfmm')
