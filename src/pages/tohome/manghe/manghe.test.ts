@@ -189,6 +189,8 @@ describe('a draw', () => {
     expect(draws()).toHaveLength(sent)
     if (sent) {
       expect(draws()[0].body).toEqual({ mangheId: 1, count: 3 })
+      // the reveal comes within this test, not in a later one
+      await settle(() => expect(revealed()).toBe(true))
     } else {
       expect(toasts).toEqual(['您的积分不足！'])
       expect(costs()).toHaveLength(4) // the choices stay open
@@ -262,8 +264,7 @@ describe('a draw', () => {
     await flush()
     for (let i = 0; i < 6; i++) choice('霸气九连').click()
     reply.release()
-    await settle(() => expect(opening()).toBe(true))
-    await flush()
+    await settle(() => expect(revealed()).toBe(true))
     expect(draws()).toHaveLength(1)
   })
 
