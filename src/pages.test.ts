@@ -8,10 +8,6 @@ import { loadScreen } from './pages.loader'
 // nothing (and logs); each entry leaves this list when its screen is built.
 const WITHOUT_SCREEN = [
   'pages/my/team',
-  'pages/tohome/manghe/manghe',
-  'pages/tohome/manghe/suipian',
-  'pages/tohome/manghe/sure',
-  'pages/tohome/manghe/cangku',
   'pages/tohome/group/index',
   'pages/tohome/group/jsonGroupDetail',
   'pages/tohome/help/purchase/purchase',

@@ -519,4 +519,74 @@ export const AREAS: { area: string; ddl: string }[] = [
         card_id INTEGER REFERENCES bank_cards(id)
       );`,
   },
+  {
+    // blind boxes: boxes and their prizes, paid draws, the warehouse of won prizes, fragments and compositions
+    area: 'manghe-draws',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS manghe_boxes (
+        manghe_id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
+        points_cents INTEGER NOT NULL CHECK (points_cents > 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        on_sale INTEGER NOT NULL DEFAULT 1
+      );
+      -- a prize without a box is what composing the four fragments gives
+      CREATE TABLE IF NOT EXISTS manghe_prizes (
+        id INTEGER PRIMARY KEY,
+        manghe_id INTEGER REFERENCES manghe_boxes(manghe_id),
+        name TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        fragment INTEGER CHECK (fragment BETWEEN 1 AND 4),
+        weight INTEGER NOT NULL DEFAULT 1 CHECK (weight > 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        CHECK ((type = 1) = (fragment IS NOT NULL))
+      );
+      CREATE INDEX IF NOT EXISTS manghe_prizes_box ON manghe_prizes(manghe_id, sort);
+      CREATE TABLE IF NOT EXISTS manghe_draws (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        manghe_id INTEGER NOT NULL REFERENCES manghe_boxes(manghe_id),
+        count INTEGER NOT NULL CHECK (count IN (1, 3, 5, 9)),
+        cost_cents INTEGER NOT NULL CHECK (cost_cents > 0),
+        addtime INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS manghe_orders (
+        order_id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        source TEXT NOT NULL CHECK (source IN ('draw', 'compose', 'gift')),
+        source_id INTEGER,
+        name TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        address_id INTEGER,
+        express_name TEXT,
+        express_phone TEXT,
+        express_address TEXT,
+        addressed_at INTEGER,
+        courier_no TEXT,
+        shipped_at INTEGER,
+        addtime INTEGER NOT NULL,
+        CHECK (courier_no IS NULL OR addressed_at IS NOT NULL)
+      );
+      CREATE INDEX IF NOT EXISTS manghe_orders_member ON manghe_orders(member_id, order_id);
+      CREATE TABLE IF NOT EXISTS manghe_fragments (
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 4),
+        count INTEGER NOT NULL DEFAULT 0 CHECK (count >= 0),
+        PRIMARY KEY (member_id, slot)
+      );
+      CREATE TABLE IF NOT EXISTS manghe_compositions (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        order_id INTEGER NOT NULL REFERENCES manghe_orders(order_id),
+        addtime INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS manghe_notices (
+        id INTEGER PRIMARY KEY,
+        text TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );`,
+  },
 ]

@@ -1,5 +1,6 @@
 import { createAddresses } from './addresses.ts'
 import { createBankCards } from './bankcards.ts'
+import { createBoxes } from './boxes.ts'
 import { createCards } from './cards.ts'
 import { createCart } from './cart.ts'
 import type { Ctx } from './context.ts'
@@ -48,6 +49,7 @@ export function createServices(ctx: Ctx, opts: { appVersion: string }) {
     insurance: createInsurance(ctx),
     registration: createRegistration(ctx, members, sms),
     funds: createFunds(ctx, members, ledger, createCards(ctx)),
+    boxes: createBoxes(ctx, ledger, addresses),
   }
 }
 

@@ -85,10 +85,17 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
     },
   )
 
+  app.post<{ Body: { orderId: number; courierNo?: string } }>(
+    '/sandbox/manghe-ship',
+    { schema: { body: object({ orderId: { type: 'integer', minimum: 1 }, courierNo: { type: 'string', pattern: '^[0-9A-Za-z-]{0,32}$' } }, ['orderId']) } },
+    async (request) => ok(services.boxes.ship(request.body.orderId, request.body.courierNo), '已发货'),
+  )
+
   app.get('/sandbox/', { schema: {} }, async (_request, reply) => {
     const outbox = sms.outbox(null, 30)
     const v = version.get()
     const recentOrders = orders.recent(20)
+    const shipping = services.boxes.waitingShipment()
     const rows = (cells: unknown[][]) => cells.map((c) => `<tr>${c.map((x) => `<td>${escape(x)}</td>`).join('')}</tr>`).join('')
     const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -130,13 +137,17 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
 </form>
 <h2>外部支付到账</h2>
 <form id="outside-paid"><label>订单编号 <input name="order_id" required size="22"></label><button>标记已支付</button></form>
+<h2>盲盒仓库：待发货的奖品</h2>
+<table><thead><tr><th>记录号</th><th>奖品</th><th>会员编码</th><th>收货人</th><th>地址</th><th>填写时间</th></tr></thead>
+<tbody>${shipping.length ? rows(shipping.map((o) => [o.order_id, o.name, o.member_bianhao, o.express_name, o.express_address, o.addressed_at])) : '<tr><td colspan="6">暂无待发货的奖品</td></tr>'}</tbody></table>
+<form id="manghe-ship"><label>记录号 <input name="orderId" inputmode="numeric" required></label><label>快递单号（可空） <input name="courierNo"></label><button>发货</button></form>
 <h2>会员</h2>
 <table><thead><tr><th>会员编码</th><th>姓名</th><th>手机号</th><th>实名</th><th>交易密码</th></tr></thead>
 <tbody>${rows(q.members.all().map((m) => [m.member_bianhao, m.member_name, m.member_mob, m.status_rz === 2 ? '已认证' : m.status_rz === 1 ? '审核中' : '未认证', m.has_pass_two ? '已设置' : '未设置']))}</tbody></table>
 ${profileTools(ctx, services)}
 ${fundsToolsHtml(services)}
 <script>
-  for (const id of ['revoke', 'version', 'ship', 'outside-paid']) {
+  for (const id of ['revoke', 'version', 'ship', 'outside-paid', 'manghe-ship']) {
     document.getElementById(id).addEventListener('submit', async (e) => {
       e.preventDefault()
       const body = Object.fromEntries(new FormData(e.target))
