@@ -6,7 +6,7 @@ import { fire, top } from '@/platform/navigation/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useSystem, webSystem, type PlatformName } from '@/platform/system'
 import { useUi, webUi, type UiFacility } from '@/platform/ui'
-import { closePages, withStandIns } from './testing'
+import { withStandIns } from './testing'
 
 const backend = useBackend()
 const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' }
@@ -77,7 +77,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  closePages()
   app?.unmount()
   useUi(webUi)
   useSystem(webSystem)

@@ -5,7 +5,6 @@ import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { top } from '@/platform/navigation/router'
 import { setStorage } from '@/platform/storage'
 import { useUi, webUi, type UiFacility } from '@/platform/ui'
-import { closePages } from '@/pages/shopping/testing'
 
 const backend = useBackend()
 const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' }
@@ -60,7 +59,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  closePages()
   app?.unmount()
   useUi(webUi)
 })

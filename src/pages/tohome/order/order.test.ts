@@ -7,7 +7,7 @@ import { startPullDown, top } from '@/platform/navigation/router'
 import { setStorage } from '@/platform/storage'
 import { useSystem, webSystem } from '@/platform/system'
 import { useUi, webUi, type UiFacility } from '@/platform/ui'
-import { closePages, withStandIns } from '@/pages/shopping/testing'
+import { withStandIns } from '@/pages/shopping/testing'
 
 const backend = useBackend()
 const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' }
@@ -63,7 +63,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  closePages()
   app?.unmount()
   useUi(webUi)
 })
