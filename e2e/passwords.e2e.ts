@@ -113,7 +113,8 @@ describe('passwords at 375×667', () => {
     expect(await overflowing(change)).toEqual([])
     await change.getByRole('button', { name: '确认提交' }).click()
     await expectToast(page, '修改成功')
-    await expectPage(page, 'pages/home/home', WAIT)
+    // back to where the change was opened from
+    await expectPage(page, hasScreen('pages/Setup/setupHome/setupHome') ? 'pages/Setup/setupHome/setupHome' : 'pages/home/home', WAIT)
 
     // the query names the member by its code, the body keeps the mobile number
     expect(edits).toHaveLength(1)

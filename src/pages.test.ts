@@ -6,31 +6,7 @@ import { loadScreen } from './pages.loader'
 
 // Pages in the table that have no screen yet. A tap that would open one does
 // nothing (and logs); each entry leaves this list when its screen is built.
-const WITHOUT_SCREEN = [
-  'pages/market/market',
-  'pages/shopping/shopping',
-  'pages/shopping/ress/ress',
-  'pages/shopping/ress/address/address',
-  'pages/shopping/ress/addressEdit/addressEdit',
-  'pages/shopping/sure',
-  'pages/shopping/payWay',
-  'pages/tohome/drawing/drawing',
-  'pages/tohome/manghe/manghe',
-  'pages/tohome/manghe/suipian',
-  'pages/tohome/manghe/sure',
-  'pages/tohome/manghe/cangku',
-  'pages/tohome/order/order',
-  'pages/tohome/order/orderEdit',
-  'pages/tomarket/goods/goods',
-  'pages/tohome/drawing/toDrawing/toDrawing',
-  'pages/Setup/ress/ress',
-  'pages/Setup/ress/address/address',
-  'pages/Setup/ress/addressEdit/addressEdit',
-  'pages/tomarket/order/order',
-  'pages/tomarket/shopping/shopping',
-  'pages/tohome/goodClass/goodClass',
-  'pages/tohome/goodClass/goodEdit',
-]
+const WITHOUT_SCREEN: string[] = []
 
 function vueFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -418,6 +418,178 @@ export const AREAS: { area: string; ddl: string }[] = [
       );`,
   },
   {
+    // the class tree of the catalogue; products name their class in products.pro_class
+    area: 'catalogue-classes',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS product_classes (
+        id INTEGER PRIMARY KEY,
+        parent_id INTEGER NOT NULL DEFAULT 0,
+        proclass_name TEXT NOT NULL,
+        proclass_img TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS product_classes_parent ON product_classes(parent_id, sort);`,
+  },
+  {
+    // shop orders: a snapshot of the ordered lines, the payment shares by account kind and the shipments
+    area: 'orders',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS shop_orders (
+        id INTEGER PRIMARY KEY,
+        order_id TEXT NOT NULL UNIQUE,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        order_flag INTEGER NOT NULL DEFAULT 10,
+        total_cents INTEGER NOT NULL CHECK (total_cents >= 0),
+        order_memo TEXT NOT NULL DEFAULT '',
+        ziti_flag INTEGER NOT NULL DEFAULT 0,
+        shouhuo_id INTEGER,
+        receive_name TEXT NOT NULL DEFAULT '',
+        receive_phone TEXT NOT NULL DEFAULT '',
+        receive_address TEXT NOT NULL DEFAULT '',
+        add_time INTEGER NOT NULL,
+        paid_at INTEGER,
+        -- 'account', 'fastpay' or 'outside'
+        pay_way TEXT,
+        del_flag INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS shop_orders_member ON shop_orders(member_id, del_flag, order_flag, id);
+      CREATE TABLE IF NOT EXISTS shop_order_lines (
+        id INTEGER PRIMARY KEY,
+        order_ref INTEGER NOT NULL REFERENCES shop_orders(id),
+        -- a cart line goes into one order only
+        cart_line_id INTEGER NOT NULL UNIQUE REFERENCES cart_lines(id),
+        pro_id INTEGER NOT NULL REFERENCES products(pro_id),
+        pro_name TEXT NOT NULL,
+        pro_money_cents INTEGER NOT NULL CHECK (pro_money_cents >= 0),
+        pro_type INTEGER NOT NULL,
+        pro_pic_url TEXT NOT NULL DEFAULT '',
+        attributes TEXT NOT NULL DEFAULT '',
+        buy_count INTEGER NOT NULL CHECK (buy_count >= 1)
+      );
+      CREATE INDEX IF NOT EXISTS shop_order_lines_order ON shop_order_lines(order_ref, id);
+      CREATE TABLE IF NOT EXISTS shop_pays (
+        id INTEGER PRIMARY KEY,
+        order_ref INTEGER NOT NULL REFERENCES shop_orders(id),
+        kind INTEGER NOT NULL REFERENCES account_kinds(zhanghu_bianhao),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        UNIQUE (order_ref, kind)
+      );
+      CREATE TABLE IF NOT EXISTS shop_express (
+        id INTEGER PRIMARY KEY,
+        order_ref INTEGER NOT NULL REFERENCES shop_orders(id),
+        express_name TEXT NOT NULL,
+        express_no TEXT NOT NULL,
+        addtime INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS shop_express_order ON shop_express(order_ref, id);`,
+  },
+  {
+    // payments outside the accounts: fast payment from a signed card, outside payment pages, and card signing
+    area: 'payments',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS shop_payments (
+        id INTEGER PRIMARY KEY,
+        order_ref INTEGER NOT NULL REFERENCES shop_orders(id),
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        -- 'fastpay' or 'outside'
+        way TEXT NOT NULL,
+        product_code TEXT NOT NULL DEFAULT '',
+        card_id INTEGER REFERENCES bank_cards(id),
+        mob TEXT NOT NULL DEFAULT '',
+        mch_order_no TEXT NOT NULL UNIQUE,
+        -- hash of the outside payment page's key
+        page_key_hash TEXT UNIQUE,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS shop_payments_order ON shop_payments(order_ref, id);
+      CREATE TABLE IF NOT EXISTS card_sign_orders (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        mch_order_no TEXT NOT NULL UNIQUE,
+        account_number TEXT NOT NULL,
+        mobile_no TEXT NOT NULL,
+        sign_no TEXT UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        signed_at INTEGER,
+        -- the card that took this signing; a signing serves one card
+        card_id INTEGER REFERENCES bank_cards(id)
+      );`,
+  },
+  {
+    // blind boxes: boxes and their prizes, paid draws, the warehouse of won prizes, fragments and compositions
+    area: 'manghe-draws',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS manghe_boxes (
+        manghe_id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
+        points_cents INTEGER NOT NULL CHECK (points_cents > 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        on_sale INTEGER NOT NULL DEFAULT 1
+      );
+      -- a prize without a box is what composing the four fragments gives
+      CREATE TABLE IF NOT EXISTS manghe_prizes (
+        id INTEGER PRIMARY KEY,
+        manghe_id INTEGER REFERENCES manghe_boxes(manghe_id),
+        name TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        fragment INTEGER CHECK (fragment BETWEEN 1 AND 4),
+        weight INTEGER NOT NULL DEFAULT 1 CHECK (weight > 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        CHECK ((type = 1) = (fragment IS NOT NULL))
+      );
+      CREATE INDEX IF NOT EXISTS manghe_prizes_box ON manghe_prizes(manghe_id, sort);
+      CREATE TABLE IF NOT EXISTS manghe_draws (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        manghe_id INTEGER NOT NULL REFERENCES manghe_boxes(manghe_id),
+        count INTEGER NOT NULL CHECK (count IN (1, 3, 5, 9)),
+        cost_cents INTEGER NOT NULL CHECK (cost_cents > 0),
+        addtime INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS manghe_orders (
+        order_id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        source TEXT NOT NULL CHECK (source IN ('draw', 'compose', 'gift')),
+        source_id INTEGER,
+        name TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        address_id INTEGER,
+        express_name TEXT,
+        express_phone TEXT,
+        express_address TEXT,
+        addressed_at INTEGER,
+        courier_no TEXT,
+        shipped_at INTEGER,
+        addtime INTEGER NOT NULL,
+        CHECK (courier_no IS NULL OR addressed_at IS NOT NULL)
+      );
+      CREATE INDEX IF NOT EXISTS manghe_orders_member ON manghe_orders(member_id, order_id);
+      CREATE TABLE IF NOT EXISTS manghe_fragments (
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 4),
+        count INTEGER NOT NULL DEFAULT 0 CHECK (count >= 0),
+        PRIMARY KEY (member_id, slot)
+      );
+      CREATE TABLE IF NOT EXISTS manghe_compositions (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        order_id INTEGER NOT NULL REFERENCES manghe_orders(order_id),
+        addtime INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS manghe_notices (
+        id INTEGER PRIMARY KEY,
+        text TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );`,
+  },
+  {
     // coupon groups: pools, their time-boxed issues and the members' purchases of shares
     area: 'coupons',
     ddl: `

@@ -5,9 +5,14 @@ import { installAuth } from './auth.ts'
 import { accountsArea } from './routes/accounts.ts'
 import { couponsArea } from './routes/coupons.ts'
 import { fundsArea } from './routes/funds.ts'
+import { addressesArea } from './routes/addresses.ts'
+import { bankCardsArea } from './routes/bankcards.ts'
+import { cartArea } from './routes/cart.ts'
 import { loginArea } from './routes/login.ts'
 import { mangheTicketArea } from './routes/manghe.ts'
 import { memberArea } from './routes/member.ts'
+import { ordersArea } from './routes/orders.ts'
+import { payArea } from './routes/pay.ts'
 import { registerArea } from './routes/register.ts'
 import { sandboxArea } from './routes/sandbox.ts'
 import { shopArea } from './routes/shop.ts'
@@ -32,6 +37,11 @@ const AREAS = [
   insuranceArea,
   registerArea,
   fundsArea,
+  cartArea,
+  addressesArea,
+  ordersArea,
+  payArea,
+  bankCardsArea,
   couponsArea,
   teamArea,
 ]

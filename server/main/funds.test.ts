@@ -1,10 +1,4 @@
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { ok } from '../core/envelope.ts'
-import { createServer } from '../core/server.ts'
-import type { Area } from '../area.ts'
-import { installAuth } from './auth.ts'
-import { fundsArea } from './routes/funds.ts'
 import { amountCents } from '../services/funds.ts'
 import { testSandbox } from '../test/sandbox.ts'
 
@@ -164,31 +158,6 @@ describe('bank accounts', () => {
     expect(service[1].erweima).toBe('')
 
     expect((await t.send('GET', `/api/BankMember?member_id=${idA}`, { token: tokenC })).body.errmsg).toBe('无权访问')
-  })
-})
-
-describe('the member-card path shared with the bank-card pages', () => {
-  // another area answering the member's own cards, registered before or after this one
-  const cardsArea: Area = async (app) => {
-    app.get('/api/BankMember', { schema: {} }, async () => ok('own cards'))
-  }
-  async function serverWith(order: Area[]): Promise<FastifyInstance> {
-    const app = await createServer('envelope', t.sb.ctx.log)
-    installAuth(app, sessions)
-    for (const area of order) await app.register(area, { ctx: t.sb.ctx, services: t.sb.services })
-    return app
-  }
-
-  it.each([
-    ['before', [cardsArea, fundsArea]],
-    ['after', [fundsArea, cardsArea]],
-  ])('answers the service accounts beside a cards route registered %s it', async (_, order) => {
-    const app = await serverWith(order)
-    const get = async (query: string) =>
-      (await app.inject({ method: 'GET', url: `/api/BankMember/?member_id=${query}`, headers: { TOKEN: tokenC } })).json() as { retobject: unknown }
-    expect(((await get('zlqd217061047')).retobject as { account_bank: string }[])[0].account_bank).toBe('中国工商银行')
-    expect((await get(String(t.memberId(C)))).retobject).toBe('own cards')
-    await app.close()
   })
 })
 

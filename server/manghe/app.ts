@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { Area, AreaOptions } from '../area.ts'
 import { createServer } from '../core/server.ts'
 import { installBoxAuth } from './auth.ts'
+import { luckDrawArea } from './routes/luckdraw.ts'
 import { tokenArea } from './routes/token.ts'
 
-/** The areas of the blind-box server; the draw, fragment and warehouse areas join this list. */
-export const MANGHE_AREAS: Area[] = [tokenArea]
+/** The areas of the blind-box server. */
+export const MANGHE_AREAS: Area[] = [tokenArea, luckDrawArea]
 
 /** The blind-box server. Its answers are `{ success, data, msg }`. */
 export async function buildMangheApp(opts: AreaOptions & { areas?: Area[] }): Promise<FastifyInstance> {

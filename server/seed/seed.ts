@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs'
 import { newSecret } from '../core/secrets.ts'
 import type { PictureStore } from '../image/store.ts'
 import type { Ctx } from '../services/context.ts'
+import { FRAGMENT_NAMES, fullAddress } from '../services/boxes.ts'
 import type { Services } from '../services/index.ts'
 import type { NewMember } from '../services/members.ts'
 import { bannerPicture, productPicture } from './art.ts'
+import { boxPicture, fragmentPicture } from './boxArt.ts'
 import { seedFunds } from './funds.ts'
 import { seedCoupons, seedTeam } from './groups.ts'
 
@@ -83,6 +85,32 @@ const ZONES: { type: number; names: string[]; attrs: [string, string[]][] }[] = 
   },
 ]
 
+/** Top-level classes, their sub-classes and the products of each sub-class (by name). */
+const CLASS_TREE: [string, [string, string[]][]][] = [
+  ['粮油食品', [
+    ['米面粮油', ['家庭装有机大米 5kg', '东北长粒香米组合', '手工挂面礼盒', '冷榨山茶油 2L']],
+    ['休闲零食', ['每日坚果混合装 1kg', '全麦面包礼包']],
+    ['冲调茶饮', ['高山绿茶 250g', '即食燕麦片 1kg', '百花蜂蜜 500g', '纯牛奶 24盒']],
+  ]],
+  ['酒水饮料', [
+    ['红葡萄酒', ['赤霞珠干红葡萄酒 750ml', '梅洛干红葡萄酒 750ml', '橡木桶陈酿干红 双支礼盒']],
+    ['白葡萄酒', ['霞多丽干白葡萄酒 750ml']],
+    ['起泡酒', ['桃红起泡酒 750ml']],
+  ]],
+  ['日用百货', [
+    ['家居清洁', ['浓缩洗衣凝珠 52颗', '果蔬洗洁精 1.5kg']],
+    ['纸品湿巾', ['竹浆抽纸 24包', '厨房纸巾 6卷']],
+    ['个人护理', ['清新牙膏 3支装', '植萃沐浴露 1L', '柔顺洗发水 750ml']],
+    ['杯壶餐具', ['不锈钢保温杯 500ml', '运动水杯 750ml']],
+  ]],
+  ['营养保健', [['维生素', ['维生素C咀嚼片']]]],
+  ['数码家电', [
+    ['数码配件', ['蓝牙耳机', '智能手环']],
+    ['生活电器', ['家用电热水壶 1.7L', '护眼LED台灯']],
+    ['箱包', ['通勤双肩背包']],
+  ]],
+]
+
 /** A small deterministic generator, so every seed is the same sandbox. */
 function random(seed: number) {
   let a = seed >>> 0
@@ -94,6 +122,20 @@ function random(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
 }
+
+/** Boxes: cost of one draw in points, goods with their weights, the weight of each fragment. */
+const MANGHE_BOXES: { name: string; points: number; goods: [string, number][]; fragmentWeight: number }[] = [
+  { name: '幸运福袋', points: 9.9, goods: [['竹浆抽纸 24包', 30], ['不锈钢保温杯 500ml', 10], ['蓝牙耳机', 2]], fragmentWeight: 5 },
+  { name: '美食盲盒', points: 19.9, goods: [['每日坚果混合装 1kg', 25], ['高山绿茶 250g', 15], ['家庭装有机大米 5kg', 8]], fragmentWeight: 4 },
+  { name: '红酒盲盒', points: 59.9, goods: [['桃红起泡酒 750ml', 15], ['赤霞珠干红葡萄酒 750ml', 10], ['橡木桶陈酿干红 双支礼盒', 4]], fragmentWeight: 4 },
+  { name: '数码盲盒', points: 99, goods: [['蓝牙音箱', 15], ['智能手环', 10], ['护眼LED台灯', 10]], fragmentWeight: 3 },
+]
+const MANGHE_NOTICES = ['集齐碎片A、B、C、D即可合成大奖', '实物奖品请在仓库中填写收货地址，我们将尽快为您发货']
+/** K100001's warehouse, oldest first: fragments 2, 1, 3, 1 and five goods. */
+const MANGHE_GIFTS = [
+  '不锈钢保温杯 500ml', '碎片A', '高山绿茶 250g', '碎片C', '碎片A', '智能手环', '碎片B', '碎片C',
+  '竹浆抽纸 24包', '碎片D', '碎片C', '每日坚果混合装 1kg',
+]
 
 type SeedStep = (ctx: Ctx, services: Services, pictures: PictureStore) => Promise<void> | void
 
@@ -305,6 +347,71 @@ export const SEED_STEPS: { name: string; run: SeedStep }[] = [
     // remittance accounts of the service, bonus days, the red-packet pool, a few settled withdrawals and remittances
     name: 'funds',
     run: seedFunds,
+  },
+  {
+    // the catalogue's class tree; every product gets a sub-class, so a class shows the products beneath it
+    name: 'product-classes',
+    run: ({ db }, _services, pictures) => {
+      const insert = db.prepare('INSERT INTO product_classes (parent_id, proclass_name, proclass_img, sort) VALUES (?, ?, ?, ?)')
+      const byName = db.prepare<[string], { pro_id: number }>('SELECT pro_id FROM products WHERE pro_name = ?')
+      const assign = db.prepare('UPDATE products SET pro_class = ? WHERE pro_id = ?')
+      let picture = 0
+      const img = () => pictures.save(productPicture(100 + picture++, 1, 120), null)!
+      db.transaction(() => {
+        CLASS_TREE.forEach(([top, subs], i) => {
+          const topId = Number(insert.run(0, top, img(), i).lastInsertRowid)
+          subs.forEach(([sub, products], j) => {
+            const subId = Number(insert.run(topId, sub, img(), j).lastInsertRowid)
+            for (const name of products) {
+              const row = byName.get(name)
+              if (row) assign.run(subId, row.pro_id)
+            }
+          })
+        })
+      })()
+    },
+  },
+  {
+    // blind boxes with their prizes, the composition prize, notices, and a warehouse and fragments for K100001
+    name: 'manghe',
+    run: (ctx, services, pictures) => {
+      const { db } = ctx
+      const save = (png: Buffer) => pictures.save(png, null)!
+      const fragments = [1, 2, 3, 4].map((slot) => ({ slot, img: save(fragmentPicture(slot)) }))
+      const box = db.prepare('INSERT INTO manghe_boxes (name, img, points_cents, sort) VALUES (?, ?, ?, ?)')
+      const prize = db.prepare('INSERT INTO manghe_prizes (manghe_id, name, img, type, fragment, weight, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      const prizeIds = new Map<string, number>()
+      let picture = 40
+      db.transaction(() => {
+        for (const [i, b] of MANGHE_BOXES.entries()) {
+          const boxId = Number(box.run(b.name, save(boxPicture(i)), Math.round(b.points * 100), i).lastInsertRowid)
+          let sort = 0
+          for (const [name, weight] of b.goods) {
+            prizeIds.set(name, Number(prize.run(boxId, name, save(productPicture(picture++, 0)), 0, null, weight, sort++).lastInsertRowid))
+          }
+          for (const f of fragments) {
+            const id = Number(prize.run(boxId, FRAGMENT_NAMES[f.slot - 1], f.img, 1, f.slot, b.fragmentWeight, sort++).lastInsertRowid)
+            if (!prizeIds.has(FRAGMENT_NAMES[f.slot - 1])) prizeIds.set(FRAGMENT_NAMES[f.slot - 1], id)
+          }
+        }
+        prize.run(null, '合成大奖：旅行行李箱', save(productPicture(picture++, 1)), 0, null, 1, 0)
+        const notice = db.prepare('INSERT INTO manghe_notices (text, sort) VALUES (?, ?)')
+        MANGHE_NOTICES.forEach((text, i) => notice.run(text, i))
+
+        const member = services.members.byCode('K100001')
+        if (!member) return
+        const start = ctx.now() - 20 * DAY
+        const orders = MANGHE_GIFTS.map((name, i) => services.boxes.gift(member.member_id, prizeIds.get(name)!, start + i * DAY))
+        // the newest goods wait for an address; an older one has one, and the oldest is on its way
+        const address = services.addresses.list(member.member_id)[0]
+        const goods = orders.filter((_, i) => !(FRAGMENT_NAMES as readonly string[]).includes(MANGHE_GIFTS[i]))
+        if (address) {
+          const delivery = { Name: address.name, Phone: address.mob, Address: fullAddress(address), shouhuoId: address.id }
+          for (const orderId of goods.slice(0, 2)) services.boxes.express(member.member_id, { orderId, ...delivery })
+          services.boxes.ship(goods[0], 'SF1024675309')
+        }
+      })()
+    },
   },
   {
     // the sales team demo with ten thousand recommended members, and performance by day

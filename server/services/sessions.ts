@@ -36,6 +36,7 @@ export function createSessions(ctx: Ctx) {
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND m.member_status = 1`,
     ),
     revokeBoxTokens: db.prepare('UPDATE manghe_tokens SET revoked_at = @now WHERE member_id = @member AND revoked_at IS NULL'),
+    ticketMember: db.prepare<[string], { member_id: number }>('SELECT member_id FROM manghe_tickets WHERE ticket_hash = ?'),
   }
 
   const issue = (stmt: typeof q.addLogin, memberId: number, ttl: number) => {
@@ -98,6 +99,12 @@ export function createSessions(ctx: Ctx) {
     boxMember(token: unknown): number | null {
       if (!present(token)) return null
       return q.findBoxToken.get(secretHash(token), now())?.member_id ?? null
+    },
+
+    /** The member a blind-box ticket was issued to, spent or expired alike; null for one never issued. */
+    ticketMember(ticket: unknown): number | null {
+      if (!present(ticket)) return null
+      return q.ticketMember.get(secretHash(ticket))?.member_id ?? null
     },
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cashierPaySingle } from './cashier'
 import { installPlatform } from './index'
 import { scanCode } from './scanner'
-import { playSound } from './sound'
+import { playSound, soundPlayer } from './sound'
 import { getStorage } from './storage'
 import { getUpdater } from './updater'
 
@@ -59,4 +59,17 @@ it('plays a sound, and lets a refused one pass quietly', async () => {
   await expect(playSound('/static/draw.mp3')).resolves.toBeUndefined()
   expect(play).toHaveBeenCalledTimes(2)
   expect(info).toHaveBeenCalledWith('[sound]', 'not played:', 'NotAllowedError')
+})
+
+it('a sound player loads on its first play, pauses, and lets a refused play pass quietly', async () => {
+  const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('NotAllowedError'))
+  const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
+  const player = soundPlayer('/static/yinyue.wav')
+  player.pause()
+  expect(pause).not.toHaveBeenCalled()
+  await player.play()
+  player.pause()
+  await expect(player.play()).resolves.toBeUndefined()
+  expect(play).toHaveBeenCalledTimes(2)
+  expect(pause).toHaveBeenCalledTimes(1)
 })

@@ -4,7 +4,7 @@ import { vi } from 'vitest'
 import { createApp, h, nextTick, type App } from 'vue'
 import { navigationConfig } from '@/app.config'
 import PageHost from '@/platform/navigation/PageHost.vue'
-import { configure, reLaunch, top, type Target } from '@/platform/navigation/router'
+import { closeAll, configure, reLaunch, top, type Target } from '@/platform/navigation/router'
 import type { NavigationConfig } from '@/platform/navigation'
 
 const tick = async () => {
@@ -51,6 +51,10 @@ export async function startApp(start: Target, config: NavigationConfig = navigat
     el,
     app,
     page: () => el.querySelector<HTMLElement>(`[data-page="${top()?.path}"]`)!,
-    unmount: () => app.unmount(),
+    // pages are closed first, so their timers and hooks end with the test that opened them
+    unmount: () => {
+      closeAll()
+      app.unmount()
+    },
   }
 }

@@ -1,9 +1,7 @@
-import type { IncomingMessage } from 'node:http'
 import type { Area } from '../../area.ts'
 import { MSG, ok, RET, Refusal, refusal } from '../../core/envelope.ts'
 import { formatTime } from '../../core/time.ts'
 import { object, paging, text, type Paging } from '../../core/schemas.ts'
-import { SERVICE_MEMBER } from '../../seed/seed.ts'
 import { ONLINE_PRODUCT } from '../../services/funds.ts'
 import { ownOnly } from '../auth.ts'
 
@@ -34,13 +32,12 @@ interface RemittanceBody {
 }
 
 /** The constraint that tells the askers of the member-card path apart. */
-const CARD_ASKER = 'cardAsker'
 
 const whole = (value: number | string): number => (/^\d{1,12}$/.test(String(value)) ? Number(value) : 0)
 
 /** Withdrawals, recharges, the bonus subtotals and the red-packet pool. */
 export const fundsArea: Area = async (app, { ctx, services }) => {
-  const { cards, funds, sessions } = services
+  const { funds, sessions } = services
 
   /**
    * The pass is spent first and stays spent whatever follows, as for transfers;
@@ -87,50 +84,6 @@ export const fundsArea: Area = async (app, { ctx, services }) => {
   const pagedQuery = { schema: { querystring: object({ ...paging }) } }
 
   app.get<{ Querystring: Paging }>('/api/Withdrawal', pagedQuery, async (request) => ok(funds.withdrawals(request.memberId, request.query)))
-
-  // The member-card path answers two askers: the remittance page names the service's member code and
-  // gets the service's accounts; the withdrawal page names the member itself and gets its own cards.
-  // The bank-card pages may bring their own route for the latter, in any order of the areas: this
-  // area's own-card answer then steps aside.
-  let otherCards: boolean | undefined
-  const cardsAnsweredElsewhere = () => (otherCards ??= app.hasRoute({ method: 'GET', url: '/api/BankMember' }))
-  if (!app.hasConstraintStrategy(CARD_ASKER)) {
-    app.addConstraintStrategy({
-      name: CARD_ASKER,
-      mustMatchWhenDerived: false,
-      storage() {
-        const handlers = new Map<string, unknown>()
-        return {
-          get: (value: string) => (handlers.get(value) ?? null) as never,
-          set: (value: string, handler: unknown) => void handlers.set(value, handler),
-        }
-      },
-      deriveConstraint: (req: IncomingMessage) => {
-        const asked = new URL(req.url ?? '', 'http://local').searchParams.get('member_id')?.trim()
-        if (asked === SERVICE_MEMBER) return 'service'
-        return (cardsAnsweredElsewhere() ? undefined : 'member') as string
-      },
-    })
-  }
-  const cardQuery = { querystring: object({ member_id: text(40, 1) }, ['member_id']) }
-  app.route({
-    method: 'GET',
-    url: '/api/BankMember',
-    constraints: { [CARD_ASKER]: 'service' },
-    schema: cardQuery,
-    handler: async () => ok(funds.serviceAccounts()),
-  })
-  app.route<{ Querystring: { member_id: string } }>({
-    method: 'GET',
-    url: '/api/BankMember',
-    constraints: { [CARD_ASKER]: 'member' },
-    schema: cardQuery,
-    handler: async (request) => {
-      ownOnly(request, request.query.member_id.trim())
-      // the security code never leaves the server again
-      return ok(cards.list(request.memberId).map(({ cvv: _cvv, ...card }) => card))
-    },
-  })
 
   app.post<{ Body: RemittanceBody; Querystring: { product_code?: string } }>(
     '/api/Remittance',

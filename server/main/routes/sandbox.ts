@@ -20,6 +20,7 @@ const escape = (s: unknown) =>
  */
 export const sandboxArea: Area = async (app, { ctx, services }) => {
   const { members, sessions, sms, version } = services
+  const { orders, payments } = services
   const q = {
     members: ctx.db.prepare<[], { member_bianhao: string; member_name: string; member_mob: string; status_rz: number; has_pass_two: number }>(
       'SELECT member_bianhao, member_name, member_mob, status_rz, pass_two IS NOT NULL AS has_pass_two FROM members ORDER BY member_id',
@@ -64,9 +65,37 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
     },
   )
 
+  // shop orders: the courier's part and the payment provider's notice
+  app.post<{ Body: { order_id: string; express_name: string; express_No: string } }>(
+    '/sandbox/ship',
+    { schema: { body: object({ order_id: text(64, 1), express_name: text(30, 1), express_No: text(40, 1) }, ['order_id', 'express_name', 'express_No']) } },
+    async (request) => {
+      const { order_id, express_name, express_No } = request.body
+      orders.ship(order_id.trim(), express_name.trim(), express_No.trim())
+      return ok(null, `订单${order_id.trim()}已发货`)
+    },
+  )
+
+  app.post<{ Body: { order_id: string } }>(
+    '/sandbox/outside-paid',
+    { schema: { body: object({ order_id: text(64, 1) }, ['order_id']) } },
+    async (request) => {
+      payments.payOutsideByOrder(request.body.order_id.trim())
+      return ok(null, `订单${request.body.order_id.trim()}已按外部支付到账`)
+    },
+  )
+
+  app.post<{ Body: { orderId: number; courierNo?: string } }>(
+    '/sandbox/manghe-ship',
+    { schema: { body: object({ orderId: { type: 'integer', minimum: 1 }, courierNo: { type: 'string', pattern: '^[0-9A-Za-z-]{0,32}$' } }, ['orderId']) } },
+    async (request) => ok(services.boxes.ship(request.body.orderId, request.body.courierNo), '已发货'),
+  )
+
   app.get('/sandbox/', { schema: {} }, async (_request, reply) => {
     const outbox = sms.outbox(null, 30)
     const v = version.get()
+    const recentOrders = orders.recent(20)
+    const shipping = services.boxes.waitingShipment()
     const rows = (cells: unknown[][]) => cells.map((c) => `<tr>${c.map((x) => `<td>${escape(x)}</td>`).join('')}</tr>`).join('')
     const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -96,6 +125,22 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
   <label>策略 <select name="strategy">${['recommend', 'force', 'none'].map((s) => `<option${s === v.strategy ? ' selected' : ''}>${s}</option>`).join('')}</select></label>
   <button>保存</button>
 </form>
+<h2>商城订单（最新在前）</h2>
+<table><thead><tr><th>订单编号</th><th>会员</th><th>状态</th><th>金额</th><th>支付方式</th></tr></thead>
+<tbody>${recentOrders.length ? rows(recentOrders.map((o) => [o.order_id, o.member_bianhao, ({ 10: '待付款', 20: '已支付', 30: '已发货', 40: '确认收货', 50: '已完成' } as Record<number, string>)[o.order_flag] ?? o.order_flag, (o.total_cents / 100).toFixed(2), o.pay_way ?? ''])) : '<tr><td colspan="5">暂无订单</td></tr>'}</tbody></table>
+<h2>订单发货</h2>
+<form id="ship">
+  <label>订单编号 <input name="order_id" required size="22"></label>
+  <label>物流公司 <select name="express_name">${['顺丰速运', '中通快递', '圆通速递', '京东物流', 'EMS'].map((c) => `<option>${c}</option>`).join('')}</select></label>
+  <label>快递单号 <input name="express_No" required></label>
+  <button>发货</button>
+</form>
+<h2>外部支付到账</h2>
+<form id="outside-paid"><label>订单编号 <input name="order_id" required size="22"></label><button>标记已支付</button></form>
+<h2>盲盒仓库：待发货的奖品</h2>
+<table><thead><tr><th>记录号</th><th>奖品</th><th>会员编码</th><th>收货人</th><th>地址</th><th>填写时间</th></tr></thead>
+<tbody>${shipping.length ? rows(shipping.map((o) => [o.order_id, o.name, o.member_bianhao, o.express_name, o.express_address, o.addressed_at])) : '<tr><td colspan="6">暂无待发货的奖品</td></tr>'}</tbody></table>
+<form id="manghe-ship"><label>记录号 <input name="orderId" inputmode="numeric" required></label><label>快递单号（可空） <input name="courierNo"></label><button>发货</button></form>
 ${couponTools()}
 <h2>会员</h2>
 <table><thead><tr><th>会员编码</th><th>姓名</th><th>手机号</th><th>实名</th><th>交易密码</th></tr></thead>
@@ -103,7 +148,7 @@ ${couponTools()}
 ${profileTools(ctx, services)}
 ${fundsToolsHtml(services)}
 <script>
-  for (const id of ['revoke', 'version']) {
+  for (const id of ['revoke', 'version', 'ship', 'outside-paid', 'manghe-ship']) {
     document.getElementById(id).addEventListener('submit', async (e) => {
       e.preventDefault()
       const body = Object.fromEntries(new FormData(e.target))
@@ -116,6 +161,7 @@ ${fundsToolsHtml(services)}
 </body></html>`
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html)
   })
+
   // Coupon groups: an issue's times, and the outcome of a pending purchase
   const SECOND = 1000
   const LIMIT_S = 10 * 366 * 86_400

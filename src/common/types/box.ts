@@ -52,4 +52,6 @@ export interface ExpressForm {
   Address: string
   Name: string
   Phone: string
+  /** The address book entry the texts come from; the server checks they are the member's own. */
+  shouhuoId?: number | string
 }

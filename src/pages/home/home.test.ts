@@ -77,9 +77,15 @@ describe('home tab', () => {
     expect(backend.to('/Product/ProductShow')).toHaveLength(1)
   })
 
-  it('keeps the payload of a refused ticket answer', async () => {
-    backend.on('GET', '/api/Manghe/CreateToken', { ...refused('票据生成失败'), retobject: '' })
+  it.each([
+    ['a refused answer', { ...refused('票据生成失败'), retobject: 'not-a-ticket' }],
+    ['a 200 answer without a ticket', ok('')],
+    ['no answer', () => undefined],
+  ])('keeps the stored ticket after %s', async (_case, reply) => {
+    setStorage('manghetoken', 'earlier-ticket')
+    backend.on('GET', '/api/Manghe/CreateToken', reply)
     app = await startApp('/pages/home/home')
-    expect(getStorage('manghetoken')).toBe('')
+    expect(backend.to('/api/Manghe/CreateToken')).toHaveLength(1)
+    expect(getStorage('manghetoken')).toBe('earlier-ticket')
   })
 })

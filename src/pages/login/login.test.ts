@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebCredentials, useCredentialStore } from '@/platform/credentials'
-import { getStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 import { top } from '@/platform/navigation'
 import { ui } from '@/platform/ui'
 import { ok, page, refused, useBackend, held } from '@/test/backend'
@@ -79,6 +79,8 @@ describe('login page', () => {
   it('signs in ("200" as text counts), lands on the home tab and keeps the session in storage', async () => {
     serveHome()
     backend.on('POST', '/LoginReg/Login', { retcode: '200', errmsg: '', retobject: 'tok-1' })
+    // an earlier member's blind-box token never serves the new login
+    setStorage('getmanghetoken', 'earlier-box-token')
     await open()
     type('会员编码', 'K100001')
     type('密码', 'kelmora123')
@@ -89,6 +91,7 @@ describe('login page', () => {
     expect(getStorage('token')).toBe('tok-1')
     expect(getStorage('login_user_info')).toEqual(member)
     expect(getStorage('ZhangHu')).toEqual(kinds)
+    expect(getStorage('getmanghetoken')).toBeUndefined()
     expect(backend.to('/api/Member/GetInfo')[0].headers.get('TOKEN')).toBe('tok-1')
   })
 

@@ -89,7 +89,8 @@ describe('member centre', () => {
     expect(top()?.path).toBe('pages/Setup/shiming/shiming')
   })
 
-  it('logs out only after "确定", clearing the pass with the rest of the session', async () => {
+  it('logs out only after "确定", clearing the pass and the blind-box ticket and token with the rest of the session', async () => {
+    setStorage('getmanghetoken', 'box-token')
     dialog.mockResolvedValueOnce(false).mockResolvedValueOnce(true)
     app = await startApp('/pages/my/my')
     tap('退出登录')
@@ -99,7 +100,7 @@ describe('member centre', () => {
     tap('退出登录')
     await flush()
     expect(dialog).toHaveBeenLastCalledWith(expect.objectContaining({ title: '是否退出', confirmText: '确定', cancelText: '取消' }))
-    expect(['token', 'login_user_info', 'ZhangHu'].map((k) => getStorage(k))).toEqual([undefined, undefined, undefined])
+    expect(['token', 'login_user_info', 'ZhangHu', 'manghetoken', 'getmanghetoken'].map((k) => getStorage(k))).toEqual([undefined, undefined, undefined, undefined, undefined])
     expect(getStorage('SafePass')).toBeUndefined()
     expect(top()?.path).toBe('pages/login/login')
   })

@@ -227,6 +227,14 @@ export function reLaunch(target: Target): void {
   commit([inst], before)
 }
 
+/** Closes every page, firing their hide and unload hooks (the test harness, between tests). */
+export function closeAll(): void {
+  const before = top()
+  for (const page of alive()) unload(page)
+  state.tabs = new Map()
+  commit([], before)
+}
+
 export function navigateBack(delta = 1): void {
   const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
   if (n <= 0) return

@@ -2,9 +2,8 @@
 import { getRemittance } from '@/common/api/mainApi'
 import type { Envelope } from '@/common/service'
 import type { RemittanceRecord } from '@/common/types'
-import { showToast } from '@/common/utils/page'
 import { pageOf, usePagedList } from '@/composables/usePagedList'
-import { ANSWER_LOST } from '@/composables/useTradePassGate'
+import { sendOnce } from '@/composables/sendOnce'
 
 /** The service's own member: the remittances go to its bank accounts. */
 export const SERVICE_MEMBER = 'zlqd217061047'
@@ -68,14 +67,5 @@ export async function sendRecharge<T>(
   request: () => Promise<Envelope<T> | undefined>,
   reread: () => Promise<void>,
 ): Promise<Envelope<T> | undefined> {
-  try {
-    return (await request()) ?? undefined
-  } catch (reason) {
-    // a text is a refusal the client has already shown; anything else is a call that never got its answer
-    if (typeof reason !== 'string') {
-      showToast(ANSWER_LOST)
-      await reread()
-    }
-    return undefined
-  }
+  return (await sendOnce(request, { onLost: reread })) ?? undefined
 }
