@@ -1,6 +1,6 @@
 /** Finding and driving a page's controls in component tests, by the names a member sees. */
 import { afterEach, beforeEach } from 'vitest'
-import { useUi, webUi, type DialogOptions } from '@/platform/ui'
+import { useUi, webUi, type DialogOptions, type ToastOptions } from '@/platform/ui'
 import type { TestApp } from './app'
 
 /** A Vant field's input or textarea, by the text of its label. */
@@ -26,20 +26,32 @@ export function button(app: TestApp, name: string): HTMLButtonElement {
 
 export const buttonTexts = (app: TestApp) => [...app.page().querySelectorAll('button')].map((b) => b.textContent?.trim())
 
+/** The messages the page's fields show, in order. */
+export const fieldErrors = (app: TestApp) => [...app.page().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
+
 /**
- * Toasts and dialogs of the page, recorded: `toasts` holds every toast's text,
- * `dialogs` every dialog asked, answered by `answers` in turn (confirm by default).
+ * Toasts, loading indicators and dialogs of the page, recorded: `toasts` holds
+ * every toast's text, `toastCalls` each toast with its options, `loading` the
+ * text of every loading indicator, `dialogs` every dialog asked, answered by
+ * `answers` in turn (confirm by default).
  */
 export function recordUi() {
-  const seen = { toasts: [] as string[], dialogs: [] as DialogOptions[], answers: [] as boolean[] }
+  const seen = {
+    toasts: [] as string[],
+    toastCalls: [] as [string, ToastOptions | undefined][],
+    loading: [] as string[],
+    dialogs: [] as DialogOptions[],
+    answers: [] as boolean[],
+  }
   beforeEach(() => {
-    seen.toasts.length = 0
-    seen.dialogs.length = 0
-    seen.answers.length = 0
+    for (const list of Object.values(seen)) list.length = 0
     useUi({
       ...webUi,
-      toast: (text) => void seen.toasts.push(text),
-      loading: () => {},
+      toast: (text, options) => {
+        seen.toasts.push(text)
+        seen.toastCalls.push([text, options])
+      },
+      loading: (text) => void seen.loading.push(text),
       hideLoading: () => {},
       dialog: async (options) => {
         seen.dialogs.push(options)
