@@ -1,7 +1,8 @@
 /** Finding and driving a page's controls in component tests, by the names a member sees. */
 import { afterEach, beforeEach } from 'vitest'
 import { useUi, webUi, type DialogOptions, type ToastOptions } from '@/platform/ui'
-import type { TestApp } from './app'
+import { flush, type TestApp } from './app'
+import { held, ok, type useBackend } from './backend'
 
 /** A Vant field's input or textarea, by the text of its label. */
 export function field(app: TestApp, label: string): HTMLInputElement {
@@ -22,6 +23,19 @@ export function button(app: TestApp, name: string): HTMLButtonElement {
   )
   if (!found) throw new Error(`no button ${name}`)
   return found
+}
+
+/**
+ * Taps the button `name` `taps` times while the answer to POST `path` is held,
+ * then lets the answer through.
+ */
+export async function tapStorm(app: TestApp, backend: ReturnType<typeof useBackend>, path: string, name: string, taps: number): Promise<void> {
+  const answer = held(ok(null))
+  backend.on('POST', path, answer.reply)
+  for (let i = 0; i < taps; i++) button(app, name).click()
+  await flush()
+  answer.release()
+  await flush()
 }
 
 export const buttonTexts = (app: TestApp) => [...app.page().querySelectorAll('button')].map((b) => b.textContent?.trim())

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { ok, refused, useBackend } from '@/test/backend'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
+import { KEY_LOGIN_USER_INFO } from '@/common/utils/keys'
 import { navigateTo } from '@/platform/navigation'
 import { stack } from '@/platform/navigation/router'
 import { setStorage } from '@/platform/storage'
 import { button, field, fieldErrors, recordUi, type } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 
 const backend = useBackend()
 const EDIT = '/api/Member/EditPass'
@@ -14,8 +15,7 @@ const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '138001380
 const ui = recordUi()
 let app: TestApp
 beforeEach(() => {
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, member)
+  signIn(member)
   backend.on('POST', EDIT, ok(null, '修改成功'))
 })
 afterEach(() => {
