@@ -16,6 +16,11 @@ export function type(el: HTMLInputElement, text: string): void {
   el.dispatchEvent(new Event('input'))
 }
 
+/** Types each value into the field with that label. */
+export function fillFields(app: TestApp, values: Record<string, string>): void {
+  for (const [label, value] of Object.entries(values)) type(field(app, label), value)
+}
+
 /** A button by its text or its aria-label. */
 export function button(app: TestApp, name: string): HTMLButtonElement {
   const found = [...app.page().querySelectorAll<HTMLButtonElement>('button')].find(

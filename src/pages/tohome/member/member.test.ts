@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, refused, useBackend } from '@/test/backend'
 import { navigateBack, top } from '@/platform/navigation'
-import { button, field, fieldErrors, recordUi, type } from '@/test/pageFields'
+import { button, field, fieldErrors, fillFields, recordUi, type } from '@/test/pageFields'
 
 const backend = useBackend()
 const PAGE = '/pages/tohome/member/member'
@@ -15,9 +15,6 @@ afterEach(() => {
   app?.unmount()
 })
 
-const input = (label: string) => field(app, label)
-const enter = (label: string, text: string) => type(field(app, label), text)
-const errors = () => fieldErrors(app)
 const registrations = () => backend.calls.filter((c) => c.method === 'POST' && c.path === REGISTER)
 const codeRequests = () => backend.calls.filter((c) => c.method === 'GET' && c.path === REGISTER)
 
@@ -34,9 +31,7 @@ const VALID: Record<string, string> = {
 async function open(start = PAGE) {
   app = await startApp(start)
 }
-function fill(over: Record<string, string> = {}) {
-  for (const [label, value] of Object.entries({ ...VALID, ...over })) enter(label, value)
-}
+const fill = (over: Record<string, string> = {}) => fillFields(app, { ...VALID, ...over })
 const agree = () => app.page().querySelector<HTMLButtonElement>('[role="checkbox"]')!.click()
 async function tapRegister() {
   button(app, '注册').click()
@@ -46,16 +41,16 @@ async function tapRegister() {
 describe('registration form', () => {
   it('opened from the invitation link, shows the recommender, which stays editable', async () => {
     await open(`${PAGE}?mb=K100001`)
-    expect(input('推荐编号').value).toBe('K100001')
-    enter('推荐编号', 'K100003')
-    expect(input('推荐编号').value).toBe('K100003')
+    expect(field(app, '推荐编号').value).toBe('K100001')
+    type(field(app, '推荐编号'), 'K100003')
+    expect(field(app, '推荐编号').value).toBe('K100003')
   })
 
   it('without the agreement says so and checks nothing else', async () => {
     await open()
     await tapRegister()
     expect(ui.toasts).toEqual(['请同意用户协议'])
-    expect(errors()).toEqual([])
+    expect(fieldErrors(app)).toEqual([])
     expect(registrations()).toHaveLength(0)
   })
 
@@ -79,7 +74,7 @@ describe('registration form', () => {
     fill(over)
     agree()
     await tapRegister()
-    expect(errors()).toEqual(messages)
+    expect(fieldErrors(app)).toEqual(messages)
     expect(ui.toasts).toEqual(['请检查输入内容'])
     expect(registrations()).toHaveLength(0)
   })
@@ -90,7 +85,7 @@ describe('registration form', () => {
     fill({ 会员编号: 'Ab_1234' })
     agree()
     await tapRegister()
-    expect(errors()).toEqual([])
+    expect(fieldErrors(app)).toEqual([])
     expect(registrations()).toHaveLength(1)
   })
 
@@ -155,7 +150,7 @@ describe('registering', () => {
     agree()
     await tapRegister()
     expect(ui.toastCalls).toEqual([['该会员编号已被注册', { mark: 'fail' }]])
-    expect(Object.keys(VALID).map((label) => input(label).value)).toEqual(Object.values(VALID))
+    expect(Object.keys(VALID).map((label) => field(app, label).value)).toEqual(Object.values(VALID))
     expect(button(app, '注册').disabled).toBe(false)
     await tapRegister()
     expect(registrations()).toHaveLength(2)
@@ -200,7 +195,7 @@ describe('the code button', () => {
     const answer = held(ok(null, '验证码已发送'))
     backend.on('GET', REGISTER, answer.reply)
     await open()
-    enter('手机号', '139 0000&0001')
+    type(field(app, '手机号'), '139 0000&0001')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     button(app, '获取验证码').click()
     button(app, '获取验证码').click()
@@ -223,7 +218,7 @@ describe('the code button', () => {
   it("leaves the server's refusal standing: no countdown, and the member may ask again", async () => {
     backend.on('GET', REGISTER, refused('请输入正确的手机号'))
     await open()
-    enter('手机号', '1390000')
+    type(field(app, '手机号'), '1390000')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     button(app, '获取验证码').click()
     await vi.waitFor(() => expect(ui.toasts).toEqual(['请输入正确的手机号']))

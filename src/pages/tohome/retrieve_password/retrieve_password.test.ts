@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, refused, useBackend } from '@/test/backend'
 import { top } from '@/platform/navigation'
-import { button, field, fieldErrors, recordUi, type } from '@/test/pageFields'
+import { button, field, fieldErrors, fillFields, recordUi, type } from '@/test/pageFields'
 
 const backend = useBackend()
 const PAGE = '/pages/tohome/retrieve_password/retrieve_password'
@@ -15,9 +15,6 @@ afterEach(() => {
   app?.unmount()
 })
 
-const input = (label: string) => field(app, label)
-const enter = (label: string, text: string) => type(field(app, label), text)
-const errors = () => fieldErrors(app)
 const changes = () => backend.calls.filter((c) => c.method === 'POST' && c.path === FIND)
 const codeRequests = () => backend.calls.filter((c) => c.method === 'GET' && c.path === FIND)
 
@@ -28,9 +25,7 @@ const VALID: Record<string, string> = {
   新密码: 'fresh-pass',
   确认密码: 'fresh-pass',
 }
-function fill(over: Record<string, string> = {}) {
-  for (const [label, value] of Object.entries({ ...VALID, ...over })) enter(label, value)
-}
+const fill = (over: Record<string, string> = {}) => fillFields(app, { ...VALID, ...over })
 async function tapRetrieve() {
   button(app, '找回密码').click()
   await flush()
@@ -51,7 +46,7 @@ describe('password retrieval form', () => {
   ])('%j fails with %j and sends nothing', async (over, messages) => {
     fill(over)
     await tapRetrieve()
-    expect(errors()).toEqual(messages)
+    expect(fieldErrors(app)).toEqual(messages)
     expect(ui.toasts).toEqual(['请检查输入内容'])
     expect(changes()).toHaveLength(0)
   })
@@ -90,7 +85,7 @@ describe('password retrieval form', () => {
     fill()
     await tapRetrieve()
     expect(ui.toasts).toEqual(['验证码错误或已过期'])
-    expect(Object.keys(VALID).map((label) => input(label).value)).toEqual(Object.values(VALID))
+    expect(Object.keys(VALID).map((label) => field(app, label).value)).toEqual(Object.values(VALID))
     expect(button(app, '找回密码').disabled).toBe(false)
   })
 })
@@ -100,7 +95,7 @@ describe('the code button', () => {
     [{ 手机号: '13800000005' }],
     [{ 会员编码: 'K100005' }],
   ])('with only %j filled asks for both and sends nothing', async (filled) => {
-    for (const [label, value] of Object.entries(filled)) enter(label, value)
+    for (const [label, value] of Object.entries(filled)) type(field(app, label), value)
     button(app, '获取验证码').click()
     await flush()
     expect(ui.toasts).toEqual(['请输入编号或手机号'])
@@ -110,8 +105,8 @@ describe('the code button', () => {
 
   it('counts 20 s after the server took the request, encoding each value once; a second tap only says to wait', async () => {
     backend.on('GET', FIND, ok(null, '验证码已发送'))
-    enter('会员编码', 'K&1=2')
-    enter('手机号', '13800000005')
+    type(field(app, '会员编码'), 'K&1=2')
+    type(field(app, '手机号'), '13800000005')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     button(app, '获取验证码').click()
     expect(ui.loading).toEqual(['正在获取验证码'])
@@ -128,8 +123,8 @@ describe('the code button', () => {
 
   it('shows no "验证码已发送" when the server refused: the member reads why and may ask again', async () => {
     backend.on('GET', FIND, refused('会员编码与手机号不匹配'))
-    enter('会员编码', 'K100005')
-    enter('手机号', '13800000001')
+    type(field(app, '会员编码'), 'K100005')
+    type(field(app, '手机号'), '13800000001')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     button(app, '获取验证码').click()
     await vi.waitFor(() => expect(ui.toasts).toEqual(['会员编码与手机号不匹配']), { interval: 1, timeout: 5000 })
