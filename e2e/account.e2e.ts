@@ -67,20 +67,24 @@ describe('account tab at 375×667', () => {
     const shown = async () => (await statementRows(tab)).map(withoutLook)
 
     const area = statementArea(tab)
+    // the history runs out with an empty page, asked once when the end of the rows comes into view
+    const historyPages: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/Acountdetils/historical') historyPages.push(url.searchParams.get('pIndex') ?? '')
+    })
     for (const count of [10, current.length + 10, all.length]) {
       await expect.poll(shown, { timeout: WAIT }).toEqual(all.slice(0, count))
       if (count === 10) await shot(page, 'account-statement')
       await scrollToBottom(area)
     }
-    // the history has run out: the next page comes back empty and nothing is added
-    const emptyPage = page.waitForResponse(
-      (r) => new URL(r.url()).pathname === '/api/Acountdetils/historical' && new URL(r.url()).searchParams.get('pIndex') === '3',
-      { timeout: WAIT },
-    )
+    await expect.poll(() => historyPages, { timeout: WAIT }).toEqual(['1', '2', '3'])
+    // nothing is added, and the end stays quiet however often it is reached
     await area.evaluate((el) => el.scrollBy(0, -200))
     await scrollToBottom(area)
-    await emptyPage
+    await page.waitForTimeout(500)
     expect(await shown()).toEqual(all)
+    expect(historyPages).toEqual(['1', '2', '3'])
 
     expect(await serverStatement(page, 4, false)).toEqual([])
     const kind4History = (await serverStatement(page, 4, true)).map(expectedRow)

@@ -62,7 +62,8 @@ describe('real-name verification', () => {
 describe('avatar', () => {
   it('a new avatar chosen in the settings shows in the member centre', async () => {
     const page = await signedInPhone(DEMO.verified)
-    await openService(page, '设置中心', 'pages/Setup/setupHome/setupHome')
+    const settings = await openService(page, '设置中心', 'pages/Setup/setupHome/setupHome')
+    await settings.getByRole('button', { name: '安全退出' }).waitFor()
     await shot(page, 'settings')
     await page.getByRole('button', { name: '修改头像' }).click()
     const avatarPage = await expectPage(page, AVATAR)

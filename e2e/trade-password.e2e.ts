@@ -21,7 +21,6 @@ import {
 } from './harness/account'
 import { expectPage, expectToast, journeyFile, LARGE_PHONE, openPhone, overflowing, shot, WAIT } from './harness/browser'
 import { DEMO, memberSession } from './harness/sandbox'
-import { KEY_SAFE_PASS } from '../src/common/utils/keys'
 
 journeyFile()
 
@@ -81,19 +80,23 @@ describe('trade password at 412×915', () => {
     // a pass that was issued to this member and spent already
     const stale = await memberSession(DEMO.verified).then((s) => s.spentPass('123456'))
     const page = await openPhone(LARGE_PHONE)
-    // left in storage from before this start: the app reads storage as it starts
-    await page.evaluate(([key, pass]) => localStorage.setItem(key, JSON.stringify(pass)), [KEY_SAFE_PASS, stale] as const)
-    await page.reload()
     const { balance, before, transfers, submit } = await fillTransfer(page, '7.77')
-    expect(await storedPass(page)).toBe(stale)
+    // a sign-in starts without any pass: the stale one goes out in place of the fresh one the check gives
+    let swapped = false
+    await page.route('**/api/Transfers', async (route) => {
+      if (route.request().method() !== 'POST' || swapped) return route.fallback()
+      swapped = true
+      await route.fallback({ headers: { ...(await route.request().allHeaders()), safepass: stale } })
+    })
 
     const expired = answerOf(page, isTransfer)
     await submit.click()
+    await tradePasswordOverlay(page)
+    await typeTradePassword(page, '123456')
     expect(String((await expired).retcode)).toBe('620')
     await expectToast(page, '请重新输入交易密码')
     await shot(page, 'trade-password-expired')
     expect(transfers).toHaveLength(1)
-    expect((await transfers[0].allHeaders()).safepass).toBe(stale)
     expect(await storedPass(page)).toBe('')
     expect(await page.getByRole('dialog', { name: '请输入6位数字支付密码' }).count()).toBe(0)
     expect(cents((await serverAccount(page)).account2)).toBe(before)

@@ -361,4 +361,162 @@ export const AREAS: { area: string; ddl: string }[] = [
         UNIQUE (member_id, cang_id)
       );`,
   },
+  {
+    // withdrawals to a member's card, recharge requests, bonus subtotals and the red-packet pool
+    area: 'funds',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS withdrawals (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        bank_card_id INTEGER NOT NULL REFERENCES bank_cards(id),
+        kind INTEGER NOT NULL REFERENCES account_kinds(zhanghu_bianhao),
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        -- set when paid; the member receives money less fee
+        fee_cents INTEGER NOT NULL DEFAULT 0 CHECK (fee_cents >= 0 AND fee_cents <= money_cents),
+        memo TEXT NOT NULL DEFAULT '',
+        -- the card as it was when the withdrawal was asked for
+        account_bank TEXT NOT NULL,
+        account_number TEXT NOT NULL,
+        erweima TEXT NOT NULL DEFAULT '',
+        -- 0 requested, 1 paid, 2 refused (and refunded)
+        draw_flag INTEGER NOT NULL DEFAULT 0 CHECK (draw_flag IN (0, 1, 2)),
+        addtime INTEGER NOT NULL,
+        confirmtime INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, addtime);
+      CREATE INDEX IF NOT EXISTS withdrawals_flag ON withdrawals(draw_flag, addtime);
+      CREATE TABLE IF NOT EXISTS remittances (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        kind INTEGER NOT NULL REFERENCES account_kinds(zhanghu_bianhao),
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        handfee_cents INTEGER NOT NULL DEFAULT 0,
+        -- 'bank': a remittance with its proof picture; 'online': through the payment provider's cashier
+        channel TEXT NOT NULL CHECK (channel IN ('bank', 'online')),
+        product_code TEXT NOT NULL DEFAULT '',
+        account_bank TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        -- the proof picture's name on the image server
+        img TEXT NOT NULL DEFAULT '',
+        -- 0 submitted, 1 confirmed (and credited), 2 rejected
+        rem_flag INTEGER NOT NULL DEFAULT 0 CHECK (rem_flag IN (0, 1, 2)),
+        addtime INTEGER NOT NULL,
+        confirmtime INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS remittances_member ON remittances(member_id, addtime);
+      CREATE INDEX IF NOT EXISTS remittances_flag ON remittances(rem_flag, addtime);
+      CREATE TABLE IF NOT EXISTS bonus_days (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        bonus_date TEXT NOT NULL,
+        total_cents INTEGER NOT NULL,
+        UNIQUE (member_id, bonus_date)
+      );
+      CREATE TABLE IF NOT EXISTS red_packet_pool (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        total_cents INTEGER NOT NULL DEFAULT 0 CHECK (total_cents >= 0)
+      );`,
+  },
+  {
+    // the class tree of the catalogue; products name their class in products.pro_class
+    area: 'catalogue-classes',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS product_classes (
+        id INTEGER PRIMARY KEY,
+        parent_id INTEGER NOT NULL DEFAULT 0,
+        proclass_name TEXT NOT NULL,
+        proclass_img TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS product_classes_parent ON product_classes(parent_id, sort);`,
+  },
+  {
+    // shop orders: a snapshot of the ordered lines, the payment shares by account kind and the shipments
+    area: 'orders',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS shop_orders (
+        id INTEGER PRIMARY KEY,
+        order_id TEXT NOT NULL UNIQUE,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        order_flag INTEGER NOT NULL DEFAULT 10,
+        total_cents INTEGER NOT NULL CHECK (total_cents >= 0),
+        order_memo TEXT NOT NULL DEFAULT '',
+        ziti_flag INTEGER NOT NULL DEFAULT 0,
+        shouhuo_id INTEGER,
+        receive_name TEXT NOT NULL DEFAULT '',
+        receive_phone TEXT NOT NULL DEFAULT '',
+        receive_address TEXT NOT NULL DEFAULT '',
+        add_time INTEGER NOT NULL,
+        paid_at INTEGER,
+        -- 'account', 'fastpay' or 'outside'
+        pay_way TEXT,
+        del_flag INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS shop_orders_member ON shop_orders(member_id, del_flag, order_flag, id);
+      CREATE TABLE IF NOT EXISTS shop_order_lines (
+        id INTEGER PRIMARY KEY,
+        order_ref INTEGER NOT NULL REFERENCES shop_orders(id),
+        -- a cart line goes into one order only
+        cart_line_id INTEGER NOT NULL UNIQUE REFERENCES cart_lines(id),
+        pro_id INTEGER NOT NULL REFERENCES products(pro_id),
+        pro_name TEXT NOT NULL,
+        pro_money_cents INTEGER NOT NULL CHECK (pro_money_cents >= 0),
+        pro_type INTEGER NOT NULL,
+        pro_pic_url TEXT NOT NULL DEFAULT '',
+        attributes TEXT NOT NULL DEFAULT '',
+        buy_count INTEGER NOT NULL CHECK (buy_count >= 1)
+      );
+      CREATE INDEX IF NOT EXISTS shop_order_lines_order ON shop_order_lines(order_ref, id);
+      CREATE TABLE IF NOT EXISTS shop_pays (
+        id INTEGER PRIMARY KEY,
+        order_ref INTEGER NOT NULL REFERENCES shop_orders(id),
+        kind INTEGER NOT NULL REFERENCES account_kinds(zhanghu_bianhao),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        UNIQUE (order_ref, kind)
+      );
+      CREATE TABLE IF NOT EXISTS shop_express (
+        id INTEGER PRIMARY KEY,
+        order_ref INTEGER NOT NULL REFERENCES shop_orders(id),
+        express_name TEXT NOT NULL,
+        express_no TEXT NOT NULL,
+        addtime INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS shop_express_order ON shop_express(order_ref, id);`,
+  },
+  {
+    // payments outside the accounts: fast payment from a signed card, outside payment pages, and card signing
+    area: 'payments',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS shop_payments (
+        id INTEGER PRIMARY KEY,
+        order_ref INTEGER NOT NULL REFERENCES shop_orders(id),
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        -- 'fastpay' or 'outside'
+        way TEXT NOT NULL,
+        product_code TEXT NOT NULL DEFAULT '',
+        card_id INTEGER REFERENCES bank_cards(id),
+        mob TEXT NOT NULL DEFAULT '',
+        mch_order_no TEXT NOT NULL UNIQUE,
+        -- hash of the outside payment page's key
+        page_key_hash TEXT UNIQUE,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS shop_payments_order ON shop_payments(order_ref, id);
+      CREATE TABLE IF NOT EXISTS card_sign_orders (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(member_id),
+        mch_order_no TEXT NOT NULL UNIQUE,
+        account_number TEXT NOT NULL,
+        mobile_no TEXT NOT NULL,
+        sign_no TEXT UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        signed_at INTEGER,
+        -- the card that took this signing; a signing serves one card
+        card_id INTEGER REFERENCES bank_cards(id)
+      );`,
+  },
 ]

@@ -3,9 +3,15 @@ import { createServer } from '../core/server.ts'
 import type { AreaOptions } from '../area.ts'
 import { installAuth } from './auth.ts'
 import { accountsArea } from './routes/accounts.ts'
+import { fundsArea } from './routes/funds.ts'
+import { addressesArea } from './routes/addresses.ts'
+import { bankCardsArea } from './routes/bankcards.ts'
+import { cartArea } from './routes/cart.ts'
 import { loginArea } from './routes/login.ts'
 import { mangheTicketArea } from './routes/manghe.ts'
 import { memberArea } from './routes/member.ts'
+import { ordersArea } from './routes/orders.ts'
+import { payArea } from './routes/pay.ts'
 import { registerArea } from './routes/register.ts'
 import { sandboxArea } from './routes/sandbox.ts'
 import { shopArea } from './routes/shop.ts'
@@ -28,6 +34,12 @@ const AREAS = [
   noticesArea,
   insuranceArea,
   registerArea,
+  fundsArea,
+  cartArea,
+  addressesArea,
+  ordersArea,
+  payArea,
+  bankCardsArea,
 ]
 
 /** The main server: members, accounts, shop, the update check, the sandbox tools and the built app. */

@@ -5,6 +5,7 @@ import type { Ctx } from '../services/context.ts'
 import type { Services } from '../services/index.ts'
 import type { NewMember } from '../services/members.ts'
 import { bannerPicture, productPicture } from './art.ts'
+import { seedFunds } from './funds.ts'
 
 export interface DemoMember extends NewMember {
   about: string
@@ -79,6 +80,32 @@ const ZONES: { type: number; names: string[]; attrs: [string, string[]][] }[] = 
     names: ['蓝牙耳机', '智能手环', '通勤双肩背包', '运动水杯 750ml', '家用电热水壶 1.7L', '护眼LED台灯'],
     attrs: [['颜色', ['黑色', '白色', '灰色']], ['规格', ['标准版', '升级版']]],
   },
+]
+
+/** Top-level classes, their sub-classes and the products of each sub-class (by name). */
+const CLASS_TREE: [string, [string, string[]][]][] = [
+  ['粮油食品', [
+    ['米面粮油', ['家庭装有机大米 5kg', '东北长粒香米组合', '手工挂面礼盒', '冷榨山茶油 2L']],
+    ['休闲零食', ['每日坚果混合装 1kg', '全麦面包礼包']],
+    ['冲调茶饮', ['高山绿茶 250g', '即食燕麦片 1kg', '百花蜂蜜 500g', '纯牛奶 24盒']],
+  ]],
+  ['酒水饮料', [
+    ['红葡萄酒', ['赤霞珠干红葡萄酒 750ml', '梅洛干红葡萄酒 750ml', '橡木桶陈酿干红 双支礼盒']],
+    ['白葡萄酒', ['霞多丽干白葡萄酒 750ml']],
+    ['起泡酒', ['桃红起泡酒 750ml']],
+  ]],
+  ['日用百货', [
+    ['家居清洁', ['浓缩洗衣凝珠 52颗', '果蔬洗洁精 1.5kg']],
+    ['纸品湿巾', ['竹浆抽纸 24包', '厨房纸巾 6卷']],
+    ['个人护理', ['清新牙膏 3支装', '植萃沐浴露 1L', '柔顺洗发水 750ml']],
+    ['杯壶餐具', ['不锈钢保温杯 500ml', '运动水杯 750ml']],
+  ]],
+  ['营养保健', [['维生素', ['维生素C咀嚼片']]]],
+  ['数码家电', [
+    ['数码配件', ['蓝牙耳机', '智能手环']],
+    ['生活电器', ['家用电热水壶 1.7L', '护眼LED台灯']],
+    ['箱包', ['通勤双肩背包']],
+  ]],
 ]
 
 /** A small deterministic generator, so every seed is the same sandbox. */
@@ -296,6 +323,34 @@ export const SEED_STEPS: { name: string; run: SeedStep }[] = [
           const member_id = id(code)
           if (member_id) profile.run({ member_id, member_sex, member_email, member_tel, member_qq })
         }
+      })()
+    },
+  },
+  {
+    // remittance accounts of the service, bonus days, the red-packet pool, a few settled withdrawals and remittances
+    name: 'funds',
+    run: seedFunds,
+  },
+  {
+    // the catalogue's class tree; every product gets a sub-class, so a class shows the products beneath it
+    name: 'product-classes',
+    run: ({ db }, _services, pictures) => {
+      const insert = db.prepare('INSERT INTO product_classes (parent_id, proclass_name, proclass_img, sort) VALUES (?, ?, ?, ?)')
+      const byName = db.prepare<[string], { pro_id: number }>('SELECT pro_id FROM products WHERE pro_name = ?')
+      const assign = db.prepare('UPDATE products SET pro_class = ? WHERE pro_id = ?')
+      let picture = 0
+      const img = () => pictures.save(productPicture(100 + picture++, 1, 120), null)!
+      db.transaction(() => {
+        CLASS_TREE.forEach(([top, subs], i) => {
+          const topId = Number(insert.run(0, top, img(), i).lastInsertRowid)
+          subs.forEach(([sub, products], j) => {
+            const subId = Number(insert.run(topId, sub, img(), j).lastInsertRowid)
+            for (const name of products) {
+              const row = byName.get(name)
+              if (row) assign.run(subId, row.pro_id)
+            }
+          })
+        })
       })()
     },
   },

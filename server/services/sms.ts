@@ -4,7 +4,7 @@ import { formatTime, minutesUntil } from '../core/time.ts'
 import type { Ctx } from './context.ts'
 
 /** What a code was sent for; a code serves only its own purpose. */
-export type SmsPurpose = 'password' | 'register'
+export type SmsPurpose = 'password' | 'register' | 'cardsign' | 'fastpay'
 
 /**
  * The SMS outbox. Nothing leaves the machine: codes are printed on the console and

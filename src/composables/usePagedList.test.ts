@@ -173,6 +173,24 @@ describe('ListEnd', () => {
     expect(asked).toEqual([1, 2, 3, 4])
   })
 
+  it('asks nothing more for a list in a hidden part of the page, such as an inactive tab', async () => {
+    asked = []
+    hold = undefined
+    const Hidden = defineComponent({
+      setup() {
+        const list = usePagedList<string>(async (p) => (asked.push(p), { lists: numbered(p, rowsPerPage), totalCount: total }), {
+          pSize: rowsPerPage,
+        })
+        onLoad(() => void list.reload())
+        return () => h('div', { style: 'display: none' }, [h(ListEnd, { list })])
+      },
+    })
+    listEndInView(true)
+    app = await startApp('/p/list', { ...config, loader: () => async () => Hidden })
+    await flush()
+    expect(asked).toEqual([1])
+  })
+
   it('shows "暂无数据" once an empty answer has come, and not before', async () => {
     asked = []
     let open!: () => void

@@ -1,10 +1,9 @@
 import { ref } from 'vue'
-import { failureText, type Envelope } from '@/common/service'
-import { showToast } from '@/common/utils/page'
+import type { Envelope } from '@/common/service'
 import { isEmpty } from '@/common/utils/BaseUtil'
 import { KEY_SAFE_PASS } from '@/common/utils/keys'
-import { log } from '@/common/utils/log'
 import { getStorage, setStorage } from '@/platform/storage'
+import { sendOnce } from './sendOnce'
 import { useBusy } from './useBusy'
 
 /**
@@ -31,8 +30,7 @@ export interface TradePassGateOptions {
   onLost?: () => unknown
 }
 
-/** Told after a money operation whose answer never came. */
-export const ANSWER_LOST = '网络异常，未收到结果。请先查看余额和记录，确认未成功后再重试'
+export { ANSWER_LOST } from './sendOnce'
 
 export function useTradePassGate({ onLost }: TradePassGateOptions = {}) {
   const asking = ref(false)
@@ -50,28 +48,16 @@ export function useTradePassGate({ onLost }: TradePassGateOptions = {}) {
       return undefined
     }
     return run(async () => {
-      let answer: Envelope<T> | undefined
-      try {
-        answer = await operation()
-      } catch (reason) {
-        log('trade-pass', 'money operation ended without an answer:', failureText(reason))
-        if (isLost(reason)) lost()
-        return undefined
-      }
+      const answer = await sendOnce(operation, {
+        onLost: () => {
+          // the pass may have been spent by the booking we never heard of
+          setStorage(KEY_SAFE_PASS, '')
+          return onLost?.()
+        },
+      })
       if (answer) setStorage(KEY_SAFE_PASS, '')
       return answer ?? undefined
     })
-  }
-
-  function lost(): void {
-    // the pass may have been spent by the booking we never heard of
-    setStorage(KEY_SAFE_PASS, '')
-    showToast(ANSWER_LOST)
-    try {
-      void onLost?.()
-    } catch (reason) {
-      log('trade-pass', 'reload after a lost answer failed:', failureText(reason))
-    }
   }
 
   /** The check's `yincang`: hide it and submit once more; a repeated event does nothing. */
@@ -85,10 +71,3 @@ export function useTradePassGate({ onLost }: TradePassGateOptions = {}) {
 
   return { asking, busy, send, passed }
 }
-
-/**
- * True when the call ended without a judged answer: no response at all
- * (network, time-out) or an HTTP failure, either of which may hide a booking.
- * A refusal the client has judged arrives as its text and is an answer.
- */
-const isLost = (reason: unknown): boolean => typeof reason !== 'string'

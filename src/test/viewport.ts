@@ -35,6 +35,15 @@ class FakeObserver {
 }
 
 const realRect = Element.prototype.getBoundingClientRect
+const realRects = Element.prototype.getClientRects
+
+/** Hidden by the page's own markup (display: none on it or a parent), as an inactive tab's list is. */
+function displayed(el: Element): boolean {
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if ((node as HTMLElement).style?.display === 'none') return false
+  }
+  return true
+}
 
 /** Installs the fake layout; the setup file does this before every test. */
 export function installViewport(): void {
@@ -50,6 +59,12 @@ export function installViewport(): void {
       return { top: 0, bottom: 600, left: 0, right: 375, width: 375, height: 600, x: 0, y: 0, toJSON: () => ({}) } as DOMRect
     }
     return realRect.call(this)
+  }
+  Element.prototype.getClientRects = function (this: Element) {
+    if (this.classList.contains('list-end__sentinel')) {
+      return (displayed(this) ? [this.getBoundingClientRect()] : []) as unknown as DOMRectList
+    }
+    return realRects.call(this)
   }
 }
 

@@ -4,6 +4,7 @@ import type { Services } from '../../services/index.ts'
 import { ok, Refusal } from '../../core/envelope.ts'
 import { object, text } from '../../core/schemas.ts'
 import type { VersionAnswer } from '../../services/version.ts'
+import { fundsTools, fundsToolsHtml } from './sandboxFunds.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 /** The names this machine answers to; a page served under any other name (DNS rebinding) gets nothing. */
@@ -19,6 +20,7 @@ const escape = (s: unknown) =>
  */
 export const sandboxArea: Area = async (app, { ctx, services }) => {
   const { members, sessions, sms, version } = services
+  const { orders, payments } = services
   const q = {
     members: ctx.db.prepare<[], { member_bianhao: string; member_name: string; member_mob: string; status_rz: number; has_pass_two: number }>(
       'SELECT member_bianhao, member_name, member_mob, status_rz, pass_two IS NOT NULL AS has_pass_two FROM members ORDER BY member_id',
@@ -63,9 +65,30 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
     },
   )
 
+  // shop orders: the courier's part and the payment provider's notice
+  app.post<{ Body: { order_id: string; express_name: string; express_No: string } }>(
+    '/sandbox/ship',
+    { schema: { body: object({ order_id: text(64, 1), express_name: text(30, 1), express_No: text(40, 1) }, ['order_id', 'express_name', 'express_No']) } },
+    async (request) => {
+      const { order_id, express_name, express_No } = request.body
+      orders.ship(order_id.trim(), express_name.trim(), express_No.trim())
+      return ok(null, `订单${order_id.trim()}已发货`)
+    },
+  )
+
+  app.post<{ Body: { order_id: string } }>(
+    '/sandbox/outside-paid',
+    { schema: { body: object({ order_id: text(64, 1) }, ['order_id']) } },
+    async (request) => {
+      payments.payOutsideByOrder(request.body.order_id.trim())
+      return ok(null, `订单${request.body.order_id.trim()}已按外部支付到账`)
+    },
+  )
+
   app.get('/sandbox/', { schema: {} }, async (_request, reply) => {
     const outbox = sms.outbox(null, 30)
     const v = version.get()
+    const recentOrders = orders.recent(20)
     const rows = (cells: unknown[][]) => cells.map((c) => `<tr>${c.map((x) => `<td>${escape(x)}</td>`).join('')}</tr>`).join('')
     const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -95,12 +118,25 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
   <label>策略 <select name="strategy">${['recommend', 'force', 'none'].map((s) => `<option${s === v.strategy ? ' selected' : ''}>${s}</option>`).join('')}</select></label>
   <button>保存</button>
 </form>
+<h2>商城订单（最新在前）</h2>
+<table><thead><tr><th>订单编号</th><th>会员</th><th>状态</th><th>金额</th><th>支付方式</th></tr></thead>
+<tbody>${recentOrders.length ? rows(recentOrders.map((o) => [o.order_id, o.member_bianhao, ({ 10: '待付款', 20: '已支付', 30: '已发货', 40: '确认收货', 50: '已完成' } as Record<number, string>)[o.order_flag] ?? o.order_flag, (o.total_cents / 100).toFixed(2), o.pay_way ?? ''])) : '<tr><td colspan="5">暂无订单</td></tr>'}</tbody></table>
+<h2>订单发货</h2>
+<form id="ship">
+  <label>订单编号 <input name="order_id" required size="22"></label>
+  <label>物流公司 <select name="express_name">${['顺丰速运', '中通快递', '圆通速递', '京东物流', 'EMS'].map((c) => `<option>${c}</option>`).join('')}</select></label>
+  <label>快递单号 <input name="express_No" required></label>
+  <button>发货</button>
+</form>
+<h2>外部支付到账</h2>
+<form id="outside-paid"><label>订单编号 <input name="order_id" required size="22"></label><button>标记已支付</button></form>
 <h2>会员</h2>
 <table><thead><tr><th>会员编码</th><th>姓名</th><th>手机号</th><th>实名</th><th>交易密码</th></tr></thead>
 <tbody>${rows(q.members.all().map((m) => [m.member_bianhao, m.member_name, m.member_mob, m.status_rz === 2 ? '已认证' : m.status_rz === 1 ? '审核中' : '未认证', m.has_pass_two ? '已设置' : '未设置']))}</tbody></table>
 ${profileTools(ctx, services)}
+${fundsToolsHtml(services)}
 <script>
-  for (const id of ['revoke', 'version']) {
+  for (const id of ['revoke', 'version', 'ship', 'outside-paid']) {
     document.getElementById(id).addEventListener('submit', async (e) => {
       e.preventDefault()
       const body = Object.fromEntries(new FormData(e.target))
@@ -129,6 +165,8 @@ ${profileTools(ctx, services)}
       return ok({ status_rz }, approve ? '已通过该会员的实名认证' : '已驳回该会员的实名认证')
     },
   )
+
+  fundsTools(app, services)
 }
 
 /** The identity-card number with its middle hidden: the tools page shows no more of it than a reviewer needs. */

@@ -8,9 +8,9 @@ import type {
   LooseRecord,
   OrderReply,
   OrderRequest,
+  OrderQuery,
   OrderStateForm,
   PagedList,
-  PageQuery,
   PayForm,
   ProductClass,
   ProductDetail,
@@ -30,7 +30,7 @@ export const getShopCart = (memberId: Id) => authhttp.get<CartGroup[]>('/api/Sho
 export const postShopCart = (line: CartLine) => authhttp.post('/api/ShopCart', line)
 export const putShopCart = (line: Partial<CartLine> & { id: Id }) => authhttp.put('/api/ShopCart/' + enc(line.id), line)
 export const delCarItem = (line: Partial<CartLine> & { id: Id }) => authhttp.delete('/api/ShopCart/' + enc(line.id), line)
-export const getShopOrder = (query?: PageQuery) => authhttp.get<PagedList<ShopOrder>>('/api/ShopOrder', query)
+export const getShopOrder = (query?: OrderQuery) => authhttp.get<PagedList<ShopOrder>>('/api/ShopOrder', query)
 export const GetShopOrderOne = (orderKey: Id) => authhttp.get<ShopOrder>('/api/ShopOrder/' + enc(orderKey))
 export const postShopOrder = (order: OrderRequest) => authhttp.post<OrderReply>('/api/ShopOrder', order)
 export const putShopOrder = (form: OrderStateForm) => authhttp.put('/api/ShopOrder/' + enc(form.id), form)

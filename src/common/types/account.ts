@@ -91,6 +91,8 @@ export interface WithdrawalForm {
 
 /** One entry of `getWithdrawal`. */
 export interface WithdrawalRecord {
+  /** The record's key, where the server sends one. */
+  id?: Id
   draw_account_bank: string
   draw_account_number: string
   draw_addtime: string
@@ -119,6 +121,8 @@ export interface RemittanceForm {
 
 /** One entry of `getRemittance`. */
 export interface RemittanceRecord {
+  /** The record's key, where the server sends one. */
+  id?: Id
   rem_account_bank: string
   rem_money: number
   rem_addtime: string

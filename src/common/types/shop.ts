@@ -29,6 +29,8 @@ export interface ProductQuery {
   pSize: number
   pro_class?: Id
   pro_type?: Id
+  /** Part of the product name (the market page's search). */
+  keyword?: string
 }
 
 /** Query of `getClass`. */
@@ -81,7 +83,7 @@ export interface CartLine {
   add_time: string
   buy_member_id: Id
   /** Read back from the cart only. */
-  product?: { pro_name: string; pro_money: number; pro_price: number }
+  product?: { pro_name: string; pro_money: number; pro_price: number; pro_stockout?: number }
 }
 
 export interface CartEntry {
@@ -93,6 +95,9 @@ export interface CartEntry {
 /** Cart group (`getShopCart`). */
 export interface CartGroup {
   shop_Cart_shows: CartEntry[]
+  /** The zone of the group's products, and its name. */
+  pro_type?: Id
+  type_name?: string
   isChecked?: boolean
 }
 
@@ -105,9 +110,9 @@ export interface ShouHuo {
   province: Id
   city: Id
   area: Id
-  province_name?: string
-  city_name?: string
-  area_name?: string
+  province_name?: string | null
+  city_name?: string | null
+  area_name?: string | null
   address: string
   del_flag: number
 }
@@ -141,6 +146,8 @@ export interface PaymentShare {
   /** Equals the `id` of an account kind. */
   zhanghu_bianhao: Id
   amount: number
+  /** The kind's name, where the server adds it. */
+  zhanghu_name?: string
 }
 
 export interface OrderLine {
@@ -166,6 +173,13 @@ export interface ShopOrder extends LooseRecord {
   shop_Pays: PaymentShare[]
   shop_Express_Shows: { shop_Express: { express_name: string; express_No: string } }[]
   returnMsg?: string
+}
+
+/** Query of `getShopOrder`: a page, of one state when `order_flag` is set. */
+export interface OrderQuery {
+  pIndex: number
+  pSize: number
+  order_flag?: number
 }
 
 /** Body of `putShopOrder` (confirming receipt sends `order_flag` 40). */

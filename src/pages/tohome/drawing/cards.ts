@@ -1,0 +1,57 @@
+/** The bank cards pages' card form and how a card reads in the list. */
+import type { BankCard } from '@/common/types'
+
+export const CARD_TYPES = ['借记卡', '信用卡']
+
+export const SIGN_HINT =
+  '验证码非必获取,没有获取可不填写直接添加,获取验证码表示签约,可用于一键支付,暂不支持招商、交通、华夏、农业、中国、兴业银行借记卡签约'
+
+/** The card form: the card's fields as the sheet edits them. */
+export interface CardForm {
+  id?: BankCard['id']
+  account_type: number
+  account_bank: string
+  account_name: string
+  account_number: string
+  bank_branch: string
+  id_no: string
+  mobile_no: string
+  account_mob?: string
+  expire_date: string
+  cvv: string
+  sms_code: string
+  mch_order_no: string
+  sign_no: string
+  sign_flag: BankCard['sign_flag']
+  erweima: string
+}
+
+/** An empty form: a debit card with every field empty. */
+export const blankCard = (): CardForm => ({
+  id: undefined,
+  account_type: 0,
+  account_bank: '',
+  account_name: '',
+  account_number: '',
+  bank_branch: '',
+  id_no: '',
+  mobile_no: '',
+  account_mob: '',
+  expire_date: '',
+  cvv: '',
+  sms_code: '',
+  mch_order_no: '',
+  sign_no: '',
+  sign_flag: 0,
+  erweima: '',
+})
+
+/** A signed card is kept as it is: it shows no edit icon. */
+export const isSigned = (card: Pick<BankCard, 'sign_flag'>): boolean => String(card.sign_flag) === '1'
+
+/** The small tag of a card in the list. */
+export const accountTag = (card: Pick<BankCard, 'account_type'>): { text: string; tone: 'green' | 'orange' } =>
+  Number(card.account_type) === 0 ? { text: '银行账户', tone: 'green' } : { text: '钱包账户', tone: 'orange' }
+
+/** "25/03" from the year 2025 and the month 03. */
+export const expiryOf = (year: string, month: string): string => `${year.slice(-2)}/${month.padStart(2, '0')}`
