@@ -4,7 +4,8 @@
  */
 import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
-import { expectPage, expectToast, journeyFile, openPhone, overflowing, pageBody, readStorage, shot, signIn, WAIT } from './harness/browser'
+import { expectPage, expectToast, journeyFile, overflowing, pageBody, readStorage, shot, WAIT } from './harness/browser'
+import { signedInPhone } from './harness/opening'
 import { choosePicture, MY, openService, openTools, pictureFile } from './harness/members'
 import { DEMO } from './harness/sandbox'
 
@@ -16,8 +17,7 @@ const CARD = '11010119900307451X'
 
 describe('real-name verification', () => {
   it('both sides uploaded, submitted for review, approved on the tools page and shown as "审核成功"', async () => {
-    const page = await openPhone()
-    await signIn(page, DEMO.unverified.code, DEMO.unverified.password)
+    const page = await signedInPhone(DEMO.unverified)
     let form = await openService(page, '实名认证', REAL_NAME)
     await form.getByRole('button', { name: '确定' }).waitFor()
     await shot(page, 'realname-open')
@@ -61,8 +61,7 @@ describe('real-name verification', () => {
 
 describe('avatar', () => {
   it('a new avatar chosen in the settings shows in the member centre', async () => {
-    const page = await openPhone()
-    await signIn(page, DEMO.verified.code, DEMO.verified.password)
+    const page = await signedInPhone(DEMO.verified)
     const settings = await openService(page, '设置中心', 'pages/Setup/setupHome/setupHome')
     await settings.getByRole('button', { name: '安全退出' }).waitFor()
     await shot(page, 'settings')

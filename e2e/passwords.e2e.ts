@@ -28,11 +28,11 @@ import {
   openPhone,
   overflowing,
   shot,
-  signIn,
   SMALL_PHONE,
   tapTab,
   WAIT,
 } from './harness/browser'
+import { openPage, signedInPhone } from './harness/opening'
 import { DEMO, loginAnswer, memberSession, smsSent } from './harness/sandbox'
 
 journeyFile()
@@ -87,13 +87,15 @@ describe('passwords at 375×667', () => {
   })
 
   it('changes the trade password with a text-message code', async () => {
-    const page = await openPhone(SMALL_PHONE)
-    await signIn(page, K100004.code, K100004.password)
+    const page = await signedInPhone(K100004)
     const path = 'pages/Setup/xgzfmm/xgzfmm'
-    if (hasScreen('pages/Setup/setupHome/setupHome')) {
+    const hub = 'pages/Setup/setupHome/setupHome'
+    // a saved change goes back to the page it was opened from
+    const below = hasScreen(hub) ? hub : 'pages/home/home'
+    if (hasScreen(hub)) {
       await tapTab(page, '我的')
       await (await expectPage(page, 'pages/my/my')).getByRole('button', { name: '设置中心' }).click()
-      await (await expectPage(page, 'pages/Setup/setupHome/setupHome')).getByText('支付密码', { exact: true }).click()
+      await (await expectPage(page, hub)).getByText('支付密码', { exact: true }).click()
     } else await openByPageOpener(page, '/' + path)
     const change = await expectPage(page, path)
     await change.getByRole('heading', { name: '修改支付密码' }).waitFor()
@@ -113,8 +115,7 @@ describe('passwords at 375×667', () => {
     expect(await overflowing(change)).toEqual([])
     await change.getByRole('button', { name: '确认提交' }).click()
     await expectToast(page, '修改成功')
-    // back to where the change was opened from
-    await expectPage(page, hasScreen('pages/Setup/setupHome/setupHome') ? 'pages/Setup/setupHome/setupHome' : 'pages/home/home', WAIT)
+    await expectPage(page, below, WAIT)
 
     // the query names the member by its code, the body keeps the mobile number
     expect(edits).toHaveLength(1)
@@ -150,10 +151,8 @@ describe('passwords at 375×667', () => {
       },
     },
   ])('$title: a mismatched confirmation is refused, then "修改成功" and the change takes', async ({ path, title, label, password, took }) => {
-    const page = await openPhone(SMALL_PHONE)
-    await signIn(page, K100005.code, K100005.password)
-    await openByPageOpener(page, '/' + path)
-    const form = await expectPage(page, path)
+    const page = await signedInPhone(K100005)
+    const form = await openPage(page, path)
     await expect.poll(() => page.title()).toBe(title)
     const edits: Request[] = []
     page.on('request', (r) => isEditPass(r) && edits.push(r))

@@ -9,8 +9,6 @@ import {
   expectPage,
   expectToast,
   journeyFile,
-  openByPageOpener,
-  openPhone,
   overflowing,
   pageBody,
   scrollToBottom,
@@ -18,6 +16,7 @@ import {
   signIn,
   WAIT,
 } from './harness/browser'
+import { openPage, signedInPhone } from './harness/opening'
 import { openService } from './harness/members'
 import { DEMO } from './harness/sandbox'
 
@@ -28,8 +27,7 @@ const DETAIL = 'pages/tohome/notice/publishEdit/publishEdit'
 
 describe('information pages at 375×667', () => {
   it('notices page by page, a plain notice and a formatted one', async () => {
-    const page = await openPhone()
-    await signIn(page, DEMO.verified.code, DEMO.verified.password)
+    const page = await signedInPhone(DEMO.verified)
     const list = await openService(page, '公告中心', LIST)
     const rows = list.locator('.van-cell')
     await expect.poll(() => rows.count(), { timeout: WAIT }).toBe(12)
@@ -55,20 +53,16 @@ describe('information pages at 375×667', () => {
   })
 
   it('the project introduction keeps its formatting', async () => {
-    const page = await openPhone()
-    await signIn(page, DEMO.verified.code, DEMO.verified.password)
-    await openByPageOpener(page, '/pages/company/index')
-    const intro = await expectPage(page, 'pages/company/index')
+    const page = await signedInPhone(DEMO.verified)
+    const intro = await openPage(page, 'pages/company/index')
     await expect(intro.locator('h3').innerText({ timeout: WAIT })).resolves.toBe('关于 Kelmora')
     await expect(intro.locator('p b').count()).resolves.toBeGreaterThan(0)
     await shot(page, 'introduction')
   })
 
   it('the profile loads, saves an edit and shows what the server keeps', async () => {
-    const page = await openPhone()
-    await signIn(page, DEMO.verified.code, DEMO.verified.password)
-    await openByPageOpener(page, '/pages/Setup/information/information')
-    const form = await expectPage(page, 'pages/Setup/information/information')
+    const page = await signedInPhone(DEMO.verified)
+    const form = await openPage(page, 'pages/Setup/information/information')
     await expect.poll(() => form.getByLabel('会员微信').inputValue(), { timeout: WAIT }).toBe('wxm_kelmora')
     expect(await form.getByLabel('手机号码').getAttribute('readonly')).not.toBeNull()
     await shot(page, 'profile')
@@ -77,14 +71,12 @@ describe('information pages at 375×667', () => {
     await expectToast(page, '个人资料修改成功了哦')
     await page.reload()
     await signIn(page, DEMO.verified.code, DEMO.verified.password)
-    await openByPageOpener(page, '/pages/Setup/information/information')
-    const again = await expectPage(page, 'pages/Setup/information/information')
+    const again = await openPage(page, 'pages/Setup/information/information')
     await expect.poll(() => again.getByLabel('会员微信').inputValue(), { timeout: WAIT }).toBe('wxm_2026')
   })
 
   it('an online message: a refusal keeps it, a sent one clears the form', async () => {
-    const page = await openPhone()
-    await signIn(page, DEMO.verified.code, DEMO.verified.password)
+    const page = await signedInPhone(DEMO.verified)
     const form = await openService(page, '客服中心', 'pages/Setup/service/service')
     await form.getByLabel('内容').fill('请问订单何时发货？')
     await form.getByRole('button', { name: '提交' }).click()
@@ -98,10 +90,8 @@ describe('information pages at 375×667', () => {
   })
 
   it('insurance for a pool, then its record', async () => {
-    const page = await openPhone()
-    await signIn(page, DEMO.verified.code, DEMO.verified.password)
-    await openByPageOpener(page, '/pages/Setup/cangxian/cangxian')
-    const form = await expectPage(page, 'pages/Setup/cangxian/cangxian')
+    const page = await signedInPhone(DEMO.verified)
+    const form = await openPage(page, 'pages/Setup/cangxian/cangxian')
     await form.getByRole('button', { name: '展开仓列表' }).click()
     await form.getByRole('listbox', { name: '仓' }).waitFor()
     await shot(page, 'insurance-list')
@@ -119,8 +109,7 @@ describe('information pages at 375×667', () => {
   })
 
   it('"安全退出" signs out to the login page, with no way back', async () => {
-    const page = await openPhone()
-    await signIn(page, DEMO.verified.code, DEMO.verified.password)
+    const page = await signedInPhone(DEMO.verified)
     const hub = await openService(page, '设置中心', 'pages/Setup/setupHome/setupHome')
     await hub.getByRole('button', { name: '安全退出' }).click()
     const dialog = await expectDialog(page, '是否退出')

@@ -14,17 +14,16 @@ import {
   expectPage,
   expectToast,
   journeyFile,
-  openByPageOpener,
   openPhone,
   overflowing,
   readStorage,
   shot,
-  signIn,
   SMALL_PHONE,
   LARGE_PHONE,
   tapTab,
   WAIT,
 } from './harness/browser'
+import { openPage, signedInPhone } from './harness/opening'
 import {
   askCode,
   drawingOf,
@@ -46,8 +45,7 @@ journeyFile()
 describe('invitation → registration → login at 375×667', () => {
   it("the poster's code carries the registration link; the link registers a member under the inviter, who then signs in", async () => {
     // the inviter opens the poster from the member centre
-    const inviter = await openPhone(SMALL_PHONE)
-    await signIn(inviter, DEMO.verified.code, DEMO.verified.password)
+    const inviter = await signedInPhone(DEMO.verified)
     await tapTab(inviter, '我的')
     await (await expectPage(inviter, 'pages/my/my')).getByRole('button', { name: '邀请好友' }).click()
     const poster = await expectPage(inviter, POSTER_PAGE)
@@ -104,10 +102,8 @@ describe('invitation → registration → login at 375×667', () => {
 
 describe('the poster and the registration page at 412×915', () => {
   it('sizes the code from the wider window and fits both screens', async () => {
-    const page = await openPhone(LARGE_PHONE)
-    await signIn(page, DEMO.recipient.code, DEMO.recipient.password)
-    await openByPageOpener(page, '/' + POSTER_PAGE)
-    const poster = await expectPage(page, POSTER_PAGE)
+    const page = await signedInPhone(DEMO.recipient, LARGE_PHONE)
+    const poster = await openPage(page, POSTER_PAGE)
     const { svg, width } = await drawnCode(poster)
     expect(width).toBeCloseTo(LARGE_PHONE.width / 2.3, 1)
     expect(svg).toBe(await drawingOf(`${baseUrl.replace(/\/$/, '')}/#/${REGISTRATION_PAGE}?mb=${DEMO.recipient.code}`, LARGE_PHONE.width / 2.3))
@@ -156,13 +152,11 @@ describe('password retrieval → login at 375×667', () => {
 
 describe('switching saved accounts at 375×667', () => {
   it('adds a second account, switches to it with one tap to its own balances with nothing of the first carried over, and deletes the first', async () => {
-    const page = await openPhone(SMALL_PHONE)
-    await signIn(page, DEMO.verified.code, DEMO.verified.password, { remember: true })
+    const page = await signedInPhone(DEMO.verified, SMALL_PHONE, { remember: true })
     await expect.poll(async () => (await readStorage(page)).manghetoken, { timeout: WAIT }).toBeTruthy()
     const firstTicket = (await readStorage(page)).manghetoken
 
-    await openByPageOpener(page, '/' + SWITCHING_PAGE)
-    let list = await expectPage(page, SWITCHING_PAGE)
+    let list = await openPage(page, SWITCHING_PAGE)
     expect(await savedRows(list)).toEqual([`${DEMO.verified.code} 当前选择`, '添加新账号'])
     await list.getByRole('button', { name: '添加新账号' }).click()
     const dialog = page.getByRole('dialog', { name: '添加新账号' })
@@ -192,8 +186,7 @@ describe('switching saved accounts at 375×667', () => {
     await expect.poll(async () => (await cardTexts(tab)).join(' '), { timeout: WAIT }).toContain(twoDecimals(account.account1))
 
     // the next opening marks the new account; the first one can go
-    await openByPageOpener(page, '/' + SWITCHING_PAGE)
-    list = await expectPage(page, SWITCHING_PAGE)
+    list = await openPage(page, SWITCHING_PAGE)
     await expect.poll(() => savedRows(list), { timeout: WAIT }).toEqual([`${DEMO.verified.code} 删除`, `${DEMO.recipient.code} 当前选择`, '添加新账号'])
     await list.getByRole('button', { name: `删除 ${DEMO.verified.code}` }).click()
     const confirm = await expectDialog(page, '您确定要删除改账号吗？')

@@ -1,5 +1,6 @@
 import { Refusal } from '../core/envelope.ts'
 import type { Ctx } from './context.ts'
+import { ownedRows } from './ownedRows.ts'
 import type { Regions } from './regions.ts'
 
 export interface AddressRow {
@@ -34,9 +35,8 @@ export const MAX_ADDRESSES = 50
 export function createAddresses(ctx: Ctx, regions: Regions) {
   const { db, now } = ctx
   const cols = 'id, member_id, name, mob, province, city, area, province_name, city_name, area_name, address, del_flag'
+  const { list, own } = ownedRows<AddressRow>(db, 'addresses', cols, '收货地址不存在')
   const q = {
-    list: db.prepare<[number], AddressRow>(`SELECT ${cols} FROM addresses WHERE member_id = ? AND del_flag = 0 ORDER BY id`),
-    own: db.prepare<[number, number], AddressRow>(`SELECT ${cols} FROM addresses WHERE id = ? AND member_id = ? AND del_flag = 0`),
     count: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND del_flag = 0'),
     insert: db.prepare(
       `INSERT INTO addresses (member_id, name, mob, province, city, area, province_name, city_name, area_name, address, addtime)
@@ -61,14 +61,8 @@ export function createAddresses(ctx: Ctx, regions: Regions) {
     ...regions.names(input.province, input.city, input.area),
   })
 
-  function own(memberId: number, id: number): AddressRow {
-    const row = q.own.get(id, memberId)
-    if (!row) throw new Refusal('收货地址不存在')
-    return row
-  }
-
   return {
-    list: (memberId: number) => q.list.all(memberId),
+    list,
     /** The member's own live address, or a refusal. */
     own,
     create: db.transaction((memberId: number, input: AddressInput): AddressRow => {

@@ -1,5 +1,5 @@
-import { Refusal } from '../core/envelope.ts'
 import type { Ctx } from './context.ts'
+import { ownedRows } from './ownedRows.ts'
 
 export interface CardRow {
   id: number
@@ -26,20 +26,8 @@ export interface CardRow {
 
 /** The member's bank cards. Every read is by owner. */
 export function createCards(ctx: Ctx) {
-  const { db } = ctx
-  const q = {
-    list: db.prepare<[number], CardRow>('SELECT * FROM bank_cards WHERE member_id = ? AND del_flag = 0 ORDER BY id'),
-    own: db.prepare<[number, number], CardRow>('SELECT * FROM bank_cards WHERE id = ? AND member_id = ? AND del_flag = 0'),
-  }
-  return {
-    list: (memberId: number) => q.list.all(memberId),
-    /** The member's own live card, or a refusal. */
-    own(memberId: number, id: number): CardRow {
-      const row = q.own.get(id, memberId)
-      if (!row) throw new Refusal('银行卡不存在')
-      return row
-    },
-  }
+  const { list, own } = ownedRows<CardRow>(ctx.db, 'bank_cards', '*', '银行卡不存在')
+  return { list, own }
 }
 
 export type Cards = ReturnType<typeof createCards>

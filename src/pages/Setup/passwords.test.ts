@@ -1,44 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { ok, refused, useBackend } from '@/test/backend'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
+import { KEY_LOGIN_USER_INFO } from '@/common/utils/keys'
 import { navigateTo } from '@/platform/navigation'
 import { stack } from '@/platform/navigation/router'
 import { setStorage } from '@/platform/storage'
-import { useUi, webUi, type ToastOptions } from '@/platform/ui'
+import { button, field, fieldErrors, recordUi, type } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 
 const backend = useBackend()
 const EDIT = '/api/Member/EditPass'
 const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' }
 
+const ui = recordUi()
 let app: TestApp
-let toasts: [string, ToastOptions | undefined][]
-let loading: string[]
 beforeEach(() => {
-  toasts = []
-  loading = []
-  useUi({ ...webUi, toast: (text, options) => void toasts.push([text, options]), loading: (t) => void loading.push(t), hideLoading: () => {} })
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, member)
+  signIn(member)
   backend.on('POST', EDIT, ok(null, '修改成功'))
 })
 afterEach(() => {
   app?.unmount()
-  useUi(webUi)
   vi.useRealTimers()
 })
 
-const texts = () => toasts.map(([text]) => text)
-function field(label: string): HTMLInputElement {
-  const el = [...app.page().querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent === label)
-  return el!.querySelector('input')!
-}
-function type(el: HTMLInputElement, text: string) {
-  el.value = text
-  el.dispatchEvent(new Event('input'))
-}
-const button = (text: string) => [...app.page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!
-const fieldErrors = () => [...app.page().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
+const input = (label: string) => field(app, label)
 const edits = () => backend.to(EDIT)
 
 /** Opens a page above the account tab, so going back has somewhere to go. */
@@ -61,12 +46,12 @@ describe('plain password pages', () => {
     ['123456', '123456', []],
   ])('password %j with confirmation %j shows %j', async (password, confirmation, errors) => {
     await open('/pages/Setup/user/user')
-    type(field('登陆密码'), password)
-    type(field('确认密码'), confirmation)
-    button('提交').click()
+    type(input('登陆密码'), password)
+    type(input('确认密码'), confirmation)
+    button(app, '提交').click()
     await flush()
-    expect(fieldErrors()).toEqual(errors)
-    expect(texts().includes('请检查输入内容')).toBe(errors.length > 0)
+    expect(fieldErrors(app)).toEqual(errors)
+    expect(ui.toasts.includes('请检查输入内容')).toBe(errors.length > 0)
     expect(edits()).toHaveLength(errors.length ? 0 : 1)
   })
 
@@ -77,21 +62,21 @@ describe('plain password pages', () => {
   ])('%s sends its one field and shows success only on a 200 answer', async (path, label, wire, options) => {
     backend.on('POST', EDIT, refused('原密码不正确'))
     await open(path)
-    type(field(label), 'secret1')
-    type(field('确认密码'), 'secret1')
-    button('提交').click()
+    type(input(label), 'secret1')
+    type(input('确认密码'), 'secret1')
+    button(app, '提交').click()
     await flush()
     expect(edits()[0].body).toEqual({ member_id: 7, [wire]: 'secret1' })
     expect(edits()[0].query).toEqual({})
-    expect(texts()).toEqual(['原密码不正确'])
-    expect([field(label).value, field('确认密码').value]).toEqual(['', ''])
+    expect(ui.toasts).toEqual(['原密码不正确'])
+    expect([input(label).value, input('确认密码').value]).toEqual(['', ''])
 
     backend.on('POST', EDIT, ok(null))
-    type(field(label), 'secret2')
-    type(field('确认密码'), 'secret2')
-    button('提交').click()
+    type(input(label), 'secret2')
+    type(input('确认密码'), 'secret2')
+    button(app, '提交').click()
     await flush()
-    expect(toasts.at(-1)).toEqual(['修改成功', options])
+    expect(ui.toastCalls.at(-1)).toEqual(['修改成功', options])
   })
 })
 
@@ -102,9 +87,9 @@ describe('setting the trade password', () => {
     await open('/pages/Setup/zfmm/zfmm')
     expect(app.page().textContent).toContain('请为账户138***8000')
     type(cells(), '12345')
-    button('完成').click()
+    button(app, '完成').click()
     await flush()
-    expect(texts()).toEqual(['请输入六位交易密码'])
+    expect(ui.toasts).toEqual(['请输入六位交易密码'])
     expect(edits()).toHaveLength(0)
   })
 
@@ -112,17 +97,17 @@ describe('setting the trade password', () => {
     backend.on('POST', EDIT, refused('交易密码已设置'))
     await open('/pages/Setup/zfmm/zfmm')
     type(cells(), '123456')
-    button('完成').click()
+    button(app, '完成').click()
     await flush()
     expect(edits()[0].body).toEqual({ member_id: 7, pass_two: '123456' })
-    expect(texts()).toEqual(['交易密码已设置'])
+    expect(ui.toasts).toEqual(['交易密码已设置'])
     expect(cells().value).toBe('')
 
     backend.on('POST', EDIT, ok(null))
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     type(cells(), '654321')
-    button('完成').click()
-    await vi.waitFor(() => expect(texts()).toContain('设置成功'))
+    button(app, '完成').click()
+    await vi.waitFor(() => expect(ui.toasts).toContain('设置成功'))
     expect(stack().at(-1)!.path).toBe('pages/Setup/zfmm/zfmm')
     vi.advanceTimersByTime(2000)
     expect(stack().at(-1)!.path).toBe('pages/my/zhanghu')
@@ -137,25 +122,25 @@ describe('changing the trade password with a code', () => {
   it('sends one code per countdown: a second tap only says to wait', async () => {
     await open('/pages/Setup/xgzfmm/xgzfmm')
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    button('获取验证码').click()
-    expect(loading).toEqual(['正在获取验证码'])
+    button(app, '获取验证码').click()
+    expect(ui.loading).toEqual(['正在获取验证码'])
     await vi.advanceTimersByTimeAsync(2000)
-    expect(texts()).toEqual(['验证码已发送'])
+    expect(ui.toasts).toEqual(['验证码已发送'])
     vi.useRealTimers()
     await flush()
-    expect(button('120秒重新获取')).toBeDefined()
-    button('120秒重新获取').click()
+    expect(button(app, '120秒重新获取')).toBeDefined()
+    button(app, '120秒重新获取').click()
     await flush()
-    expect(texts()).toEqual(['验证码已发送', '倒计时结束后再发送'])
+    expect(ui.toasts).toEqual(['验证码已发送', '倒计时结束后再发送'])
     expect(backend.to('/LoginReg/FindPassword').map((c) => c.query)).toEqual([{ bianhao: 'K100001', mob: '13800138000' }])
   })
 
   it('asks for nothing without a mobile number', async () => {
     setStorage(KEY_LOGIN_USER_INFO, { ...member, member_mob: '' })
     await open('/pages/Setup/xgzfmm/xgzfmm')
-    button('获取验证码').click()
+    button(app, '获取验证码').click()
     await flush()
-    expect(texts()).toEqual(['请输入编号或手机号'])
+    expect(ui.toasts).toEqual(['请输入编号或手机号'])
     expect(backend.to('/LoginReg/FindPassword')).toHaveLength(0)
   })
 
@@ -166,22 +151,22 @@ describe('changing the trade password with a code', () => {
     ['123456', '135790', '135790', []],
   ])('code %j, password %j, confirmation %j shows %j', async (code, pass, confirmation, errors) => {
     await open('/pages/Setup/xgzfmm/xgzfmm')
-    type(field('验证码'), code)
-    type(field('支付密码'), pass)
-    type(field('确认密码'), confirmation)
-    button('确认提交').click()
+    type(input('验证码'), code)
+    type(input('支付密码'), pass)
+    type(input('确认密码'), confirmation)
+    button(app, '确认提交').click()
     await flush()
-    expect(fieldErrors()).toEqual(errors)
+    expect(fieldErrors(app)).toEqual(errors)
     expect(edits()).toHaveLength(errors.length ? 0 : 1)
   })
 
   it('puts the member code in the query key member_mob and the mobile number in the body; a refusal keeps the form', async () => {
     backend.on('POST', EDIT, refused('验证码错误'))
     await open('/pages/Setup/xgzfmm/xgzfmm')
-    type(field('验证码'), '246810')
-    type(field('支付密码'), '135790')
-    type(field('确认密码'), '135790')
-    button('确认提交').click()
+    type(input('验证码'), '246810')
+    type(input('支付密码'), '135790')
+    type(input('确认密码'), '135790')
+    button(app, '确认提交').click()
     await flush()
     expect(edits()[0].query).toEqual({ member_mob: 'K100001', Verification_Code: '246810' })
     expect(edits()[0].body).toEqual({
@@ -193,7 +178,7 @@ describe('changing the trade password with a code', () => {
       Verification_Code: '246810',
       pass_two: '135790',
     })
-    expect(toasts).toEqual([['验证码错误', { mark: 'fail' }]])
-    expect([field('验证码').value, field('支付密码').value, field('确认密码').value]).toEqual(['246810', '135790', '135790'])
+    expect(ui.toastCalls).toEqual([['验证码错误', { mark: 'fail' }]])
+    expect([input('验证码').value, input('支付密码').value, input('确认密码').value]).toEqual(['246810', '135790', '135790'])
   })
 })

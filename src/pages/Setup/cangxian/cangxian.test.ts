@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
-import { setStorage } from '@/platform/storage'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, refused, useBackend } from '@/test/backend'
 import { button, field, recordUi, type } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 
 const backend = useBackend()
 const ui = recordUi()
@@ -15,8 +14,7 @@ const POOLS = [
 ]
 
 beforeEach(() => {
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K100001', member_mob: '13800000001' })
+  signIn()
   backend.on('GET', '/api/BangCang', ok(POOLS))
   backend.on('GET', '/api/BangCangXian', ok({ lists: [{ cang_name: '一号仓', addtime: '2026-01-12 10:00:00' }], totalCount: 1 }))
   backend.on('POST', '/api/BangCangXian', { retcode: '200', errmsg: '', retobject: { returnMsg: '二号仓投保成功' } })

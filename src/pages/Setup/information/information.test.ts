@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
-import { setStorage } from '@/platform/storage'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, refused, useBackend } from '@/test/backend'
 import { button, field, recordUi, type } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 
 const backend = useBackend()
 const ui = recordUi()
@@ -27,8 +26,7 @@ const values = () => LABELS.map((l) => field(app, l).value)
 const edits = () => backend.to('/api/Member/Edit')
 
 beforeEach(() => {
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K100001', member_mob: '13800000001' })
+  signIn()
   backend.on('GET', '/api/Member/GetInfo', ok(RECORD))
   backend.on('POST', '/api/Member/Edit', ok(null, '修改成功'))
 })

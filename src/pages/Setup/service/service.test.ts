@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
-import { setStorage } from '@/platform/storage'
 import { flush, startApp, type TestApp } from '@/test/app'
-import { held, ok, refused, useBackend } from '@/test/backend'
-import { button, field, recordUi, type } from '@/test/pageFields'
+import { ok, refused, useBackend } from '@/test/backend'
+import { button, field, recordUi, tapStorm, type } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 
 const backend = useBackend()
 const ui = recordUi()
 let app: TestApp
 
 beforeEach(() => {
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K100001', member_mob: '13800000001' })
+  signIn()
   backend.on('POST', '/api/Message', ok(null, '留言成功'))
 })
 afterEach(() => app?.unmount())
@@ -50,14 +48,9 @@ describe('online message', () => {
   })
 
   it('a tap storm sends one message', async () => {
-    const answer = held(ok(null))
-    backend.on('POST', '/api/Message', answer.reply)
     app = await startApp('/pages/Setup/service/service')
     type(field(app, '消息标题'), 't')
-    for (let i = 0; i < 5; i++) button(app, '提交').click()
-    await flush()
-    answer.release()
-    await flush()
+    await tapStorm(app, backend, '/api/Message', '提交', 5)
     expect(sent()).toHaveLength(1)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN, KEY_USER_KEY, KEY_ZHANGHU } from '@/common/utils/keys'
+import { KEY_TOKEN, KEY_USER_KEY, KEY_ZHANGHU } from '@/common/utils/keys'
 import { MEMBER_KEYS } from '@/common/utils/memberState'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { stack, top } from '@/platform/navigation/router'
@@ -7,14 +7,14 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { ok, useBackend } from '@/test/backend'
 import { recordUi } from '@/test/pageFields'
+import { answerMemberCentre, signIn } from '@/test/session'
 
 const backend = useBackend()
 const ui = recordUi()
 let app: TestApp
 
 beforeEach(() => {
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K100001', member_mob: '13800000001' })
+  signIn()
   setStorage(KEY_ZHANGHU, [])
   backend.on('GET', '/api/Member/getMemberAccount/7', ok({ headimgurl: '', status_rz: 0 }))
   backend.on('GET', '/api/ShouHuo', ok([]))
@@ -52,9 +52,7 @@ describe('settings hub', () => {
   })
 
   it('"安全退出" asks first: "取消" stays signed in; "确定" signs out and leaves only the login page', async () => {
-    backend.on('GET', '/api/Member/GetMemberLevels', ok({ member_level: 0, member_level1: 0, member_level2: 0 }))
-    backend.on('GET', '/api/Level', ok([]))
-    backend.on('GET', '/api/Manghe/CreateToken', ok('ticket'))
+    answerMemberCentre(backend)
     app = await startApp('/pages/my/my')
     navigateTo('/pages/Setup/setupHome/setupHome')
     await flush()

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { useMedia, webMedia } from '@/platform/media'
-import { setStorage } from '@/platform/storage'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, refused, useBackend } from '@/test/backend'
-import { button, buttonTexts, field, recordUi, type } from '@/test/pageFields'
+import { button, buttonTexts, field, recordUi, tapStorm, type } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 import { isIdentityCard } from './identityCard'
 
 describe('identity-card pattern', () => {
@@ -35,8 +34,7 @@ const BACK = 'http://img.test/upload/back.png'
 
 beforeEach(() => {
   links = [FRONT, BACK]
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K100002', member_mob: '13800000002' })
+  signIn({ member_id: 7, member_bianhao: 'K100002', member_mob: '13800000002' })
   useMedia({ choosePicture: async () => new Blob(['picture'], { type: 'image/jpeg' }) })
   backend.on('GET', '/api/Member/getMemberAccount/7', ok(ACCOUNT))
   backend.on('POST', '/api/Upfile', () => ok([{ urlPath: links.shift() }]))
@@ -170,12 +168,7 @@ describe('real-name verification', () => {
     expect(field(app, '姓名').value).toBe('我输入的')
     expect(field(app, '身份证号码').value).toBe('110101199003074512')
 
-    const answer = held(ok(null))
-    backend.on('POST', '/api/Member/Rz', answer.reply)
-    for (let i = 0; i < 4; i++) button(app, '确定').click()
-    await flush()
-    answer.release()
-    await flush()
+    await tapStorm(app, backend, '/api/Member/Rz', '确定', 4)
     expect(submits()).toHaveLength(1)
   })
 })

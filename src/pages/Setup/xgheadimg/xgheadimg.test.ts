@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { useMedia, webMedia } from '@/platform/media'
-import { setStorage } from '@/platform/storage'
 import logo from '@/static/img/logo.svg'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, useBackend, type Call } from '@/test/backend'
-import { button, recordUi } from '@/test/pageFields'
+import { button, recordUi, tapStorm } from '@/test/pageFields'
+import { answerMemberCentre, signIn } from '@/test/session'
 
 const backend = useBackend()
 const ui = recordUi()
@@ -17,8 +16,7 @@ const LINK = 'http://img.test/upload/me.png'
 
 beforeEach(() => {
   serverAvatar = ''
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K100001', member_mob: '13800000001' })
+  signIn()
   useMedia({ choosePicture: async () => new Blob(['picture'], { type: 'image/jpeg' }) })
   backend.on('GET', '/api/Member/getMemberAccount/7', () => ok({ status_rz: 2, headimgurl: serverAvatar }))
   backend.on('POST', '/api/Upfile', ok([{ urlPath: LINK }]))
@@ -28,9 +26,7 @@ beforeEach(() => {
     serverAvatar = headimgurl === 'static/img/logo.png' ? '' : headimgurl
     return ok(null, '修改成功')
   })
-  backend.on('GET', '/api/Member/GetMemberLevels', ok({ member_level: 0, member_level1: 0, member_level2: 0 }))
-  backend.on('GET', '/api/Level', ok([]))
-  backend.on('GET', '/api/Manghe/CreateToken', ok('ticket'))
+  answerMemberCentre(backend)
 })
 afterEach(() => {
   app?.unmount()
@@ -101,12 +97,7 @@ describe('avatar', () => {
     await flush()
     expect(shown()).toBe(LINK)
 
-    const answer = held(ok(null))
-    backend.on('POST', '/api/Member/EditHeadImg', answer.reply)
-    for (let i = 0; i < 4; i++) button(app, '确定').click()
-    await flush()
-    answer.release()
-    await flush()
+    await tapStorm(app, backend, '/api/Member/EditHeadImg', '确定', 4)
     expect(saves()).toHaveLength(1)
   })
 })

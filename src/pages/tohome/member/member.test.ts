@@ -1,39 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, refused, useBackend } from '@/test/backend'
 import { navigateBack, top } from '@/platform/navigation'
-import { useUi, webUi, type ToastOptions } from '@/platform/ui'
+import { button, field, fieldErrors, fillFields, recordUi, type } from '@/test/pageFields'
 
 const backend = useBackend()
 const PAGE = '/pages/tohome/member/member'
 const REGISTER = '/LoginReg/Register'
 
+const ui = recordUi()
 let app: TestApp
-let toasts: [string, ToastOptions | undefined][]
-let loading: string[]
-beforeEach(() => {
-  toasts = []
-  loading = []
-  useUi({ ...webUi, toast: (text, options) => void toasts.push([text, options]), loading: (t) => void loading.push(t), hideLoading: () => {} })
-})
 afterEach(() => {
   vi.useRealTimers()
   app?.unmount()
-  useUi(webUi)
 })
 
-const texts = () => toasts.map(([text]) => text)
-function input(label: string): HTMLInputElement {
-  const field = [...app.page().querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent === label)
-  return field!.querySelector('input')!
-}
-function type(label: string, text: string) {
-  const el = input(label)
-  el.value = text
-  el.dispatchEvent(new Event('input'))
-}
-const button = (text: string) => [...app.page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!
-const errors = () => [...app.page().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
 const registrations = () => backend.calls.filter((c) => c.method === 'POST' && c.path === REGISTER)
 const codeRequests = () => backend.calls.filter((c) => c.method === 'GET' && c.path === REGISTER)
 
@@ -50,28 +31,26 @@ const VALID: Record<string, string> = {
 async function open(start = PAGE) {
   app = await startApp(start)
 }
-function fill(over: Record<string, string> = {}) {
-  for (const [label, value] of Object.entries({ ...VALID, ...over })) type(label, value)
-}
+const fill = (over: Record<string, string> = {}) => fillFields(app, { ...VALID, ...over })
 const agree = () => app.page().querySelector<HTMLButtonElement>('[role="checkbox"]')!.click()
 async function tapRegister() {
-  button('注册').click()
+  button(app, '注册').click()
   await flush()
 }
 
 describe('registration form', () => {
   it('opened from the invitation link, shows the recommender, which stays editable', async () => {
     await open(`${PAGE}?mb=K100001`)
-    expect(input('推荐编号').value).toBe('K100001')
-    type('推荐编号', 'K100003')
-    expect(input('推荐编号').value).toBe('K100003')
+    expect(field(app, '推荐编号').value).toBe('K100001')
+    type(field(app, '推荐编号'), 'K100003')
+    expect(field(app, '推荐编号').value).toBe('K100003')
   })
 
   it('without the agreement says so and checks nothing else', async () => {
     await open()
     await tapRegister()
-    expect(texts()).toEqual(['请同意用户协议'])
-    expect(errors()).toEqual([])
+    expect(ui.toasts).toEqual(['请同意用户协议'])
+    expect(fieldErrors(app)).toEqual([])
     expect(registrations()).toHaveLength(0)
   })
 
@@ -95,8 +74,8 @@ describe('registration form', () => {
     fill(over)
     agree()
     await tapRegister()
-    expect(errors()).toEqual(messages)
-    expect(texts()).toEqual(['请检查输入内容'])
+    expect(fieldErrors(app)).toEqual(messages)
+    expect(ui.toasts).toEqual(['请检查输入内容'])
     expect(registrations()).toHaveLength(0)
   })
 
@@ -106,13 +85,13 @@ describe('registration form', () => {
     fill({ 会员编号: 'Ab_1234' })
     agree()
     await tapRegister()
-    expect(errors()).toEqual([])
+    expect(fieldErrors(app)).toEqual([])
     expect(registrations()).toHaveLength(1)
   })
 
   it('opens the terms in a popup that closes again', async () => {
     await open()
-    button('《用户协议》').click()
+    button(app, '《用户协议》').click()
     await flush()
     const popup = document.querySelector<HTMLElement>('[role="dialog"][aria-label="协议内容"]')!
     expect(popup.textContent).toContain('协议内容')
@@ -130,14 +109,14 @@ describe('registering', () => {
     await open(`${PAGE}?mb=K100001`)
     fill()
     agree()
-    for (let i = 0; i < 5; i++) button('注册').click()
+    for (let i = 0; i < 5; i++) button(app, '注册').click()
     await flush()
-    expect(button('注册').disabled).toBe(true)
+    expect(button(app, '注册').disabled).toBe(true)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     answer.release()
     // each look moves the fake clock by 1 ms only
-    await vi.waitFor(() => expect(texts()).toContain('注册成功,即将跳转登录'), { interval: 1, timeout: 5000 })
-    expect(toasts.at(-1)).toEqual(['注册成功,即将跳转登录', { mark: 'success' }])
+    await vi.waitFor(() => expect(ui.toasts).toContain('注册成功,即将跳转登录'), { interval: 1, timeout: 5000 })
+    expect(ui.toastCalls.at(-1)).toEqual(['注册成功,即将跳转登录', { mark: 'success' }])
     expect(registrations()).toHaveLength(1)
     expect(registrations()[0].body).toEqual({
       member_mob: '13900000001',
@@ -153,10 +132,10 @@ describe('registering', () => {
     // registration goes out without login headers even when a token is stored
     expect(registrations()[0].headers.get('TOKEN')).toBeNull()
 
-    button('注册').click()
+    button(app, '注册').click()
     await vi.advanceTimersByTimeAsync(1400)
     expect(top()?.path).toBe('pages/tohome/member/member')
-    expect(button('注册').disabled).toBe(true)
+    expect(button(app, '注册').disabled).toBe(true)
     await vi.advanceTimersByTimeAsync(100)
     expect(top()?.path).toBe('pages/login/login')
     vi.useRealTimers()
@@ -170,9 +149,9 @@ describe('registering', () => {
     fill()
     agree()
     await tapRegister()
-    expect(toasts).toEqual([['该会员编号已被注册', { mark: 'fail' }]])
-    expect(Object.keys(VALID).map((label) => input(label).value)).toEqual(Object.values(VALID))
-    expect(button('注册').disabled).toBe(false)
+    expect(ui.toastCalls).toEqual([['该会员编号已被注册', { mark: 'fail' }]])
+    expect(Object.keys(VALID).map((label) => field(app, label).value)).toEqual(Object.values(VALID))
+    expect(button(app, '注册').disabled).toBe(false)
     await tapRegister()
     expect(registrations()).toHaveLength(2)
   })
@@ -187,8 +166,8 @@ describe('registering', () => {
     fill()
     agree()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    button('注册').click()
-    await vi.waitFor(() => expect(texts()).toContain('注册成功,即将跳转登录'), { interval: 1, timeout: 5000 })
+    button(app, '注册').click()
+    await vi.waitFor(() => expect(ui.toasts).toContain('注册成功,即将跳转登录'), { interval: 1, timeout: 5000 })
     expect(top()?.path).toBe('pages/tohome/member/member')
     navigateBack()
     await vi.advanceTimersByTimeAsync(2000)
@@ -216,22 +195,22 @@ describe('the code button', () => {
     const answer = held(ok(null, '验证码已发送'))
     backend.on('GET', REGISTER, answer.reply)
     await open()
-    type('手机号', '139 0000&0001')
+    type(field(app, '手机号'), '139 0000&0001')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    button('获取验证码').click()
-    button('获取验证码').click()
-    expect(loading).toEqual(['正在获取验证码'])
+    button(app, '获取验证码').click()
+    button(app, '获取验证码').click()
+    expect(ui.loading).toEqual(['正在获取验证码'])
     await vi.advanceTimersByTimeAsync(3000)
-    expect(texts()).toEqual([])
+    expect(ui.toasts).toEqual([])
     answer.release()
     await vi.waitFor(() => expect(codeRequests()).toHaveLength(1))
     await vi.advanceTimersByTimeAsync(2000)
-    expect(texts()).toEqual(['验证码已发送'])
+    expect(ui.toasts).toEqual(['验证码已发送'])
     vi.useRealTimers()
     await flush()
-    button('120秒重新获取').click()
+    button(app, '120秒重新获取').click()
     await flush()
-    expect(texts()).toEqual(['验证码已发送', '倒计时结束后再发送'])
+    expect(ui.toasts).toEqual(['验证码已发送', '倒计时结束后再发送'])
     // the mobile goes as typed, encoded once
     expect(codeRequests().map((c) => c.query)).toEqual([{ mob: '139 0000&0001' }])
   })
@@ -239,14 +218,14 @@ describe('the code button', () => {
   it("leaves the server's refusal standing: no countdown, and the member may ask again", async () => {
     backend.on('GET', REGISTER, refused('请输入正确的手机号'))
     await open()
-    type('手机号', '1390000')
+    type(field(app, '手机号'), '1390000')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    button('获取验证码').click()
-    await vi.waitFor(() => expect(texts()).toEqual(['请输入正确的手机号']))
+    button(app, '获取验证码').click()
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['请输入正确的手机号']))
     await vi.advanceTimersByTimeAsync(2000)
     vi.useRealTimers()
     await flush()
-    expect(texts()).toEqual(['请输入正确的手机号'])
-    expect(button('获取验证码')).toBeDefined()
+    expect(ui.toasts).toEqual(['请输入正确的手机号'])
+    expect(button(app, '获取验证码')).toBeDefined()
   })
 })

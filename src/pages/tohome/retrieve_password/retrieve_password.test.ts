@@ -2,38 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, refused, useBackend } from '@/test/backend'
 import { top } from '@/platform/navigation'
-import { useUi, webUi, type ToastOptions } from '@/platform/ui'
+import { button, field, fieldErrors, fillFields, recordUi, type } from '@/test/pageFields'
 
 const backend = useBackend()
 const PAGE = '/pages/tohome/retrieve_password/retrieve_password'
 const FIND = '/LoginReg/FindPassword'
 
+const ui = recordUi()
 let app: TestApp
-let toasts: [string, ToastOptions | undefined][]
-let loading: string[]
-beforeEach(() => {
-  toasts = []
-  loading = []
-  useUi({ ...webUi, toast: (text, options) => void toasts.push([text, options]), loading: (t) => void loading.push(t), hideLoading: () => {} })
-})
 afterEach(() => {
   vi.useRealTimers()
   app?.unmount()
-  useUi(webUi)
 })
 
-const texts = () => toasts.map(([text]) => text)
-function input(label: string): HTMLInputElement {
-  const field = [...app.page().querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent === label)
-  return field!.querySelector('input')!
-}
-function type(label: string, text: string) {
-  const el = input(label)
-  el.value = text
-  el.dispatchEvent(new Event('input'))
-}
-const button = (text: string) => [...app.page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!
-const errors = () => [...app.page().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
 const changes = () => backend.calls.filter((c) => c.method === 'POST' && c.path === FIND)
 const codeRequests = () => backend.calls.filter((c) => c.method === 'GET' && c.path === FIND)
 
@@ -44,11 +25,9 @@ const VALID: Record<string, string> = {
   新密码: 'fresh-pass',
   确认密码: 'fresh-pass',
 }
-function fill(over: Record<string, string> = {}) {
-  for (const [label, value] of Object.entries({ ...VALID, ...over })) type(label, value)
-}
+const fill = (over: Record<string, string> = {}) => fillFields(app, { ...VALID, ...over })
 async function tapRetrieve() {
-  button('找回密码').click()
+  button(app, '找回密码').click()
   await flush()
 }
 
@@ -67,8 +46,8 @@ describe('password retrieval form', () => {
   ])('%j fails with %j and sends nothing', async (over, messages) => {
     fill(over)
     await tapRetrieve()
-    expect(errors()).toEqual(messages)
-    expect(texts()).toEqual(['请检查输入内容'])
+    expect(fieldErrors(app)).toEqual(messages)
+    expect(ui.toasts).toEqual(['请检查输入内容'])
     expect(changes()).toHaveLength(0)
   })
 
@@ -76,12 +55,12 @@ describe('password retrieval form', () => {
     const answer = held(ok(null, '找回成功'))
     backend.on('POST', FIND, answer.reply)
     fill()
-    for (let i = 0; i < 5; i++) button('找回密码').click()
+    for (let i = 0; i < 5; i++) button(app, '找回密码').click()
     await flush()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     answer.release()
-    await vi.waitFor(() => expect(texts()).toContain('找回成功,即将跳转登录'), { interval: 1, timeout: 5000 })
-    expect(toasts).toEqual([['找回成功,即将跳转登录', { mark: 'success' }]])
+    await vi.waitFor(() => expect(ui.toasts).toContain('找回成功,即将跳转登录'), { interval: 1, timeout: 5000 })
+    expect(ui.toastCalls).toEqual([['找回成功,即将跳转登录', { mark: 'success' }]])
     expect(changes().map((c) => c.body)).toEqual([
       {
         member_mob: '13800000005',
@@ -92,7 +71,7 @@ describe('password retrieval form', () => {
         member_pass_confirmation: 'fresh-pass',
       },
     ])
-    expect(button('找回密码').disabled).toBe(true)
+    expect(button(app, '找回密码').disabled).toBe(true)
     await vi.advanceTimersByTimeAsync(1400)
     expect(top()?.path).toBe('pages/tohome/retrieve_password/retrieve_password')
     await vi.advanceTimersByTimeAsync(100)
@@ -105,9 +84,9 @@ describe('password retrieval form', () => {
     backend.on('POST', FIND, refused('验证码错误或已过期'))
     fill()
     await tapRetrieve()
-    expect(texts()).toEqual(['验证码错误或已过期'])
-    expect(Object.keys(VALID).map((label) => input(label).value)).toEqual(Object.values(VALID))
-    expect(button('找回密码').disabled).toBe(false)
+    expect(ui.toasts).toEqual(['验证码错误或已过期'])
+    expect(Object.keys(VALID).map((label) => field(app, label).value)).toEqual(Object.values(VALID))
+    expect(button(app, '找回密码').disabled).toBe(false)
   })
 })
 
@@ -116,43 +95,43 @@ describe('the code button', () => {
     [{ 手机号: '13800000005' }],
     [{ 会员编码: 'K100005' }],
   ])('with only %j filled asks for both and sends nothing', async (filled) => {
-    for (const [label, value] of Object.entries(filled)) type(label, value)
-    button('获取验证码').click()
+    for (const [label, value] of Object.entries(filled)) type(field(app, label), value)
+    button(app, '获取验证码').click()
     await flush()
-    expect(texts()).toEqual(['请输入编号或手机号'])
-    expect(loading).toEqual([])
+    expect(ui.toasts).toEqual(['请输入编号或手机号'])
+    expect(ui.loading).toEqual([])
     expect(codeRequests()).toHaveLength(0)
   })
 
   it('counts 20 s after the server took the request, encoding each value once; a second tap only says to wait', async () => {
     backend.on('GET', FIND, ok(null, '验证码已发送'))
-    type('会员编码', 'K&1=2')
-    type('手机号', '13800000005')
+    type(field(app, '会员编码'), 'K&1=2')
+    type(field(app, '手机号'), '13800000005')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    button('获取验证码').click()
-    expect(loading).toEqual(['正在获取验证码'])
+    button(app, '获取验证码').click()
+    expect(ui.loading).toEqual(['正在获取验证码'])
     await vi.waitFor(() => expect(codeRequests()).toHaveLength(1), { interval: 1, timeout: 5000 })
     await vi.advanceTimersByTimeAsync(2000)
-    expect(texts()).toEqual(['验证码已发送'])
+    expect(ui.toasts).toEqual(['验证码已发送'])
     vi.useRealTimers()
     await flush()
-    button('20秒重新获取').click()
+    button(app, '20秒重新获取').click()
     await flush()
-    expect(texts()).toEqual(['验证码已发送', '倒计时结束后再发送'])
+    expect(ui.toasts).toEqual(['验证码已发送', '倒计时结束后再发送'])
     expect(codeRequests().map((c) => c.query)).toEqual([{ bianhao: 'K&1=2', mob: '13800000005' }])
   })
 
   it('shows no "验证码已发送" when the server refused: the member reads why and may ask again', async () => {
     backend.on('GET', FIND, refused('会员编码与手机号不匹配'))
-    type('会员编码', 'K100005')
-    type('手机号', '13800000001')
+    type(field(app, '会员编码'), 'K100005')
+    type(field(app, '手机号'), '13800000001')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    button('获取验证码').click()
-    await vi.waitFor(() => expect(texts()).toEqual(['会员编码与手机号不匹配']), { interval: 1, timeout: 5000 })
+    button(app, '获取验证码').click()
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['会员编码与手机号不匹配']), { interval: 1, timeout: 5000 })
     await vi.advanceTimersByTimeAsync(2000)
     vi.useRealTimers()
     await flush()
-    expect(texts()).toEqual(['会员编码与手机号不匹配'])
-    expect(button('获取验证码')).toBeDefined()
+    expect(ui.toasts).toEqual(['会员编码与手机号不匹配'])
+    expect(button(app, '获取验证码')).toBeDefined()
   })
 })
