@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { startPullDown, top } from '@/platform/navigation/router'
-import { setStorage } from '@/platform/storage'
 import { flush, startApp, type TestApp } from '@/test/app'
+import { signIn } from '@/test/session'
 import { held, ok, useBackend } from '@/test/backend'
 import { listEndInView } from '@/test/viewport'
 import { saleState } from './teamRows'
@@ -14,8 +13,7 @@ const TOTALS = '/api/Member/GetTongji'
 let app: TestApp
 
 beforeEach(() => {
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K200000' })
+  signIn({ member_id: 7, member_bianhao: 'K200000' })
   backend.on('GET', TOTALS, ok({ recommend_count: 144, recommend_count_zhitui_notuse: 22, recommend_count_zhitui_use: 6 }))
 })
 afterEach(() => app?.unmount())

@@ -1,10 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { ANSWER_LOST } from '@/composables/useTradePassGate'
 import { navigateBack, navigateTo, top } from '@/platform/navigation/router'
-import { setStorage } from '@/platform/storage'
 import { useUi, webUi, type UiFacility } from '@/platform/ui'
 import { flush, startApp, type TestApp } from '@/test/app'
+import { signIn } from '@/test/session'
 import { held, ok, page, refused, useBackend } from '@/test/backend'
 import { countdownText, issueState, localTime, resultWaitMs, WAITING } from './issues'
 
@@ -75,8 +74,7 @@ beforeEach(() => {
     loading: (text) => void loading.push(text),
     hideLoading: () => void hidden++,
   } satisfies UiFacility)
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, member)
+  signIn(member)
 })
 afterEach(() => {
   app?.unmount()

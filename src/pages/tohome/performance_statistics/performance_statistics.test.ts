@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { priceText } from '@/common/utils/money'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
-import { setStorage } from '@/platform/storage'
 import { flush, startApp, type TestApp } from '@/test/app'
+import { signIn } from '@/test/session'
 import { held, ok, refused, useBackend } from '@/test/backend'
 import { dayKey, recordOf, shownDay } from './days'
 
@@ -12,8 +11,7 @@ const STATS = '/api/TongjiYeji/7'
 let app: TestApp
 
 beforeEach(() => {
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K100001' })
+  signIn()
 })
 afterEach(() => app?.unmount())
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
-import { setStorage } from '@/platform/storage'
 import { flush, startApp, type TestApp } from '@/test/app'
+import { signIn } from '@/test/session'
 import { page, useBackend } from '@/test/backend'
 import { listEndInView } from '@/test/viewport'
 
@@ -10,8 +9,7 @@ const RECORDS = '/pages/tohome/help/purchase/purchase'
 let app: TestApp
 
 beforeEach(() => {
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K100001' })
+  signIn()
 })
 afterEach(() => app?.unmount())
 
