@@ -111,17 +111,22 @@ export function usePagedList<T>(fetch: PageFetch<T>, { pSize, key, then: second 
     return run
   }
 
+  /** Keys of the rows shown; built when the first further page comes, not with the first page. */
+  let seen: Set<unknown> | undefined
+
   function append(rows: T[] | null | undefined, replace = false): void {
+    if (replace) seen = undefined
     const base = replace ? [] : lists.value
     if (!rows?.length) {
       if (replace) lists.value = []
       return
     }
-    if (!key) {
+    // a first page has nothing shown to repeat: no key pass over what may be thousands of rows
+    if (!key || replace) {
       lists.value = [...base, ...rows]
       return
     }
-    const seen = new Set(base.map(key))
+    seen ??= new Set(base.map(key))
     const fresh: T[] = []
     for (const row of rows) {
       const k = key(row)
@@ -129,7 +134,7 @@ export function usePagedList<T>(fetch: PageFetch<T>, { pSize, key, then: second 
       seen.add(k)
       fresh.push(row)
     }
-    lists.value = fresh.length || replace ? [...base, ...fresh] : base
+    if (fresh.length) lists.value = [...base, ...fresh]
   }
 
   function load(page: number, replace: boolean): Promise<void> {
