@@ -4,6 +4,7 @@ import App from './App.vue'
 import { navigationConfig } from './app.config'
 import { picturesOf } from './pages.loader'
 import { whenIdle } from './common/utils/idle'
+import { goPage } from './common/utils/page'
 import { installPlatform } from './platform'
 import { firstPageMounted, startNavigation, top } from './platform/navigation'
 import { onChange as onNavigationChange } from './platform/navigation/router'
@@ -24,10 +25,7 @@ async function boot(): Promise<void> {
     warmTabs()
   })
   // the sandbox build lets journeys open pages no screen links to yet; the production build drops this
-  if (import.meta.env.MODE === 'development') {
-    const { goPage } = await import('./common/utils/page')
-    ;(window as { __kelmora?: unknown }).__kelmora = { goPage }
-  }
+  if (import.meta.env.MODE === 'development') (window as { __kelmora?: unknown }).__kelmora = { goPage }
 }
 
 /**
