@@ -1,7 +1,7 @@
 /** The recharge pages' shared parts: the records list, the detail steps and the sending of a request. */
 import { getRemittance } from '@/common/api/mainApi'
 import type { Envelope } from '@/common/service'
-import type { RemittanceRecord } from '@/common/types'
+import type { RemittanceForm, RemittanceRecord } from '@/common/types'
 import { pageOf, usePagedList } from '@/composables/usePagedList'
 import { sendOnce } from '@/composables/sendOnce'
 
@@ -14,6 +14,20 @@ export const ONLINE_PRODUCT = '02020004'
 
 /** Told on the web, where the provider's cashier does not exist. */
 export const NEEDS_APP = '在线充值需在手机应用中完成，网页版不支持此支付方式'
+
+/** A recharge form as each recharge page starts it. */
+export const emptyRemittance = (): RemittanceForm => ({
+  rem_member_id: '',
+  rem_account_bank: '',
+  rem_account_name: '',
+  rem_account_number: '',
+  rem_bank_SequNo: '',
+  rem_mem_phone: '',
+  zhanghu_bianhao: RECHARGE_KIND,
+  rem_money: '',
+  rem_handfee: 0,
+  rem_img: '',
+})
 
 /** The page size of the n-th ask: 11, 21, 31 … */
 export const askedSize = (n: number) => 1 + 10 * n
