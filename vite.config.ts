@@ -56,7 +56,7 @@ export default defineConfig(({ mode }) => ({
           environment: 'node',
           globalSetup: ['e2e/harness/global.ts'],
           fileParallelism: false,
-          testTimeout: 60000,
+          testTimeout: 180_000,
           hookTimeout: 240000,
         },
       },

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import type { Response } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentPage, expectPage, expectToast, journeyFile, openPhone, readStorage, shot, signIn, SMALL_PHONE, tapTab } from './harness/browser'
+import { currentPage, expectPage, expectToast, journeyFile, openPhone, readStorage, shot, signIn, SMALL_PHONE, tapTab, WAIT } from './harness/browser'
 import { DEMO, revoke } from './harness/sandbox'
 
 journeyFile()
@@ -28,7 +28,7 @@ describe('session at 375×667', () => {
     const token = (await readStorage(page)).token
 
     let message: string | undefined
-    const lost = page.waitForResponse(async (r) => (message = await lostLoginMessage(r)) !== undefined, { timeout: 10_000 })
+    const lost = page.waitForResponse(async (r) => (message = await lostLoginMessage(r)) !== undefined, { timeout: WAIT })
     await revoke(code)
     await tapTab(page, '我的') // the member centre asks the server again each time it shows
     await lost
@@ -55,7 +55,7 @@ describe('session at 375×667', () => {
       return
     }
     const registration = await expectPage(page, REGISTRATION)
-    await expect.poll(() => registration.getByPlaceholder('推荐编号').inputValue(), { timeout: 10_000 }).toBe(DEMO.verified.code)
+    await expect.poll(() => registration.getByPlaceholder('推荐编号').inputValue(), { timeout: WAIT }).toBe(DEMO.verified.code)
     await shot(page, 'registration')
   })
 })

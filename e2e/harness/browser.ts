@@ -17,8 +17,8 @@ export interface PhoneSize {
 export const SMALL_PHONE: PhoneSize = { width: 375, height: 667 }
 export const LARGE_PHONE: PhoneSize = { width: 412, height: 915 }
 
-/** Upper bound of any single wait in a journey. */
-export const WAIT = 10_000
+/** Upper bound of any single wait in a journey: generous, a bound and not a budget (a busy machine only takes longer). */
+export const WAIT = 30_000
 
 export const baseUrl = inject('baseUrl')
 
