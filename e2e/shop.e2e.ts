@@ -18,7 +18,7 @@ function recorded(page: import('playwright-core').Page, is: (r: Request) => bool
 }
 
 describe('buying at 375×667', () => {
-  it('zone → product → attribute and specification → 立即购买: one line in the cart, the confirmation with it and its exact total; then the cart', async () => {
+  it('zone → product → attribute and variant → 立即购买: one line in the cart, the confirmation with it and its exact total; then the cart', async () => {
     const page = await openPhone(SMALL_PHONE)
     const home = await signIn(page, DEMO.verified.code, DEMO.verified.password)
     const zone = await openZone(home, page, '团购')

@@ -50,7 +50,7 @@ export async function productOfZone(page: Page, zone: number): Promise<Product> 
   return found
 }
 
-/** The product page, its buy panel, a specification and a count, "立即购买": ends on the order confirmation. */
+/** The product page, its buy panel, a variant and a count, "立即购买": ends on the order confirmation. */
 export async function buyNow(page: Page, product: Product, count = 1): Promise<Locator> {
   await openByPageOpener(page, '/' + PRODUCT_PAGE, { pro_id: product.pro_id })
   const goods = await expectPage(page, PRODUCT_PAGE)

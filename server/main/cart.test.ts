@@ -30,7 +30,7 @@ interface Group {
   shop_Cart_shows: { shop_Cart: Line }[]
 }
 
-/** A product of a zone with its first attribute + specification text and stock. */
+/** A product of a zone with its first attribute + variant text and stock. */
 function product(type: number, stockAtLeast = 1) {
   const p = db
     .prepare('SELECT pro_id, pro_stockout FROM products WHERE pro_type = ? AND pro_stockout >= ? ORDER BY pro_id LIMIT 1')
@@ -69,8 +69,8 @@ describe('cart', () => {
   })
 
   it.each([
-    ['no specification', { attributes: '' }, '请选择商品规格'],
-    ['a specification the product does not have', { attributes: '规格不存在' }, '请选择商品规格'],
+    ['no variant', { attributes: '' }, '请选择商品规格'],
+    ['a variant the product does not have', { attributes: '规格不存在' }, '请选择商品规格'],
     ['a count of 0', { buy_count: 0 }, '购买数量不能少于1件'],
     ['a negative count', { buy_count: -3 }, '购买数量不能少于1件'],
     ['a count above the bound', { buy_count: MAX_LINE_COUNT + 1 }, `每件商品最多购买${MAX_LINE_COUNT}件`],

@@ -104,7 +104,7 @@ export function createCart(ctx: Ctx) {
       return [...groups.values()]
     },
 
-    /** A new line of the chosen specification; the same choice added twice is two lines. */
+    /** A new line of the chosen variant; the same choice added twice is two lines. */
     add: db.transaction((memberId: number, line: NewLine): Line => {
       const product = q.product.get(line.pro_id)
       if (!product) throw new Refusal('商品不存在或已下架')

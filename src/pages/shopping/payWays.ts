@@ -1,4 +1,5 @@
 /** The pay desk's ways of paying and the checks on what the server hands it for them. */
+import { withQuery } from '@/common/service/query'
 import type { BankCard } from '@/common/types'
 import type { PlatformName } from '@/platform/system'
 
@@ -32,7 +33,7 @@ export function cardLabel(card: Pick<BankCard, 'account_bank' | 'account_number'
 }
 
 /** Alipay's own page viewer, which also opens WeChat's H5 payment pages on iPhones. */
-const ALIPAY_WEB = 'alipays://platformapi/startapp?appId=20000067&url='
+const ALIPAY_WEB = 'alipays://platformapi/startapp'
 
 /**
  * Where an outside payment goes: the payment link itself, or on iPhones Alipay's viewer
@@ -41,7 +42,7 @@ const ALIPAY_WEB = 'alipays://platformapi/startapp?appId=20000067&url='
 export function outsideTarget(link: unknown, platform: PlatformName): string | undefined {
   if (typeof link !== 'string' || !/^https?:\/\/[^\s]+$/i.test(link.trim())) return undefined
   const url = link.trim()
-  return platform === 'ios' ? ALIPAY_WEB + encodeURIComponent(url) : url
+  return platform === 'ios' ? withQuery(ALIPAY_WEB, { appId: 20000067, url }) : url
 }
 
 /** The QR picture of the scan road as an image address; undefined when the reply holds no picture. */

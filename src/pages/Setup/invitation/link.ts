@@ -1,11 +1,12 @@
 /** The poster's link and code: plain values and functions, shared with the journeys. */
+import { withQuery } from '@/common/service/query'
 
 /** The registration page's address on the share host, as a start address of the app. */
 export const REGISTRATION_ADDRESS = '/#/pages/tohome/member/member'
 
 /** The link a friend scans, on the share host `base`: the registration page with the member as recommender, "?mb=" exactly once. */
 export function registrationLink(base: string, memberCode: string): string {
-  return base + REGISTRATION_ADDRESS + '?mb=' + encodeURIComponent(memberCode)
+  return withQuery(base + REGISTRATION_ADDRESS, { mb: memberCode })
 }
 
 /** Code kinds of the poster. */

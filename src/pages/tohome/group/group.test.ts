@@ -196,7 +196,8 @@ describe('coupon zone', () => {
   it('starts no redraw from an answer that lands while the zone is hidden, and draws on once it is back', async () => {
     backend.on('GET', '/api/BangBuy', page([]))
     app = await startApp(RECORDS)
-    const answer = held(page([issue(6, Date.now() + 60_000, Date.now() + 3_600_000)]))
+    // an issue that has not started, whenever the test runs
+    const answer = held(page([issue(6, new Date(2999, 0, 1).getTime(), new Date(2999, 0, 2).getTime())]))
     backend.on('GET', '/api/BangQi', answer.reply)
     navigateTo(ZONE)
     await flush()

@@ -149,8 +149,8 @@ describe('buy panel', () => {
   })
 
   it.each([
-    ['no specification chosen', async () => {}, '请选择要购买的商品'],
-    ['a specification cleared by switching the attribute', async () => {
+    ['no variant chosen', async () => {}, '请选择要购买的商品'],
+    ['a variant cleared by switching the attribute', async () => {
       await tap(byText('.goods-edit__choice', '2020'))
       await tap(byText('.goods-edit__choice', '包装'))
       expect($('.goods-edit__chosen').textContent).toBe('已选：包装，1件')
