@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, refused, useBackend } from '@/test/backend'
+import { recordUi } from '@/test/pageFields'
 import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { top } from '@/platform/navigation/router'
 import { setStorage } from '@/platform/storage'
-import { useUi, webUi, type UiFacility } from '@/platform/ui'
 
 const backend = useBackend()
 const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' }
@@ -33,21 +33,10 @@ beforeAll(async () => {
 }, 60_000)
 
 let app: TestApp
-let toasts: string[]
-let loading: string[]
-let dialogs: string[]
+const seen = recordUi()
+const { toasts, loading } = seen
+const dialogMessages = () => seen.dialogs.map((d) => d.message)
 beforeEach(() => {
-  toasts = []
-  loading = []
-  dialogs = []
-  const fake: UiFacility = {
-    ...webUi,
-    toast: (text) => void toasts.push(text),
-    loading: (text) => void loading.push(text),
-    hideLoading: () => {},
-    dialog: async ({ message }) => (dialogs.push(message), true),
-  }
-  useUi(fake)
   setStorage(KEY_TOKEN, 'tok')
   setStorage(KEY_LOGIN_USER_INFO, member)
   backend.on('GET', '/api/BankMember', ok([SIGNED, UNSIGNED]))
@@ -60,7 +49,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   app?.unmount()
-  useUi(webUi)
 })
 
 const page = () => app.el.querySelector<HTMLElement>('[data-page="pages/tohome/drawing/drawing"]')!
@@ -116,7 +104,7 @@ describe('the card list', () => {
     await open()
     rows()[0].querySelector<HTMLElement>('[aria-label="删除"]')!.click()
     await flush()
-    expect(dialogs).toEqual(['确认要删除该账户?'])
+    expect(dialogMessages()).toEqual(['确认要删除该账户?'])
     expect(loading).toEqual(['正在删除中...'])
     expect(backend.to('/api/BankMember/1').map((c) => [c.method, (c.body as { id: number }).id])).toEqual([['DELETE', 1]])
     expect(toasts).toEqual(['删除成功'])
@@ -321,7 +309,7 @@ describe('the account information page', () => {
 
     infoButton('删除').click()
     await flush()
-    expect(dialogs).toEqual(['确认要删除该账户?'])
+    expect(dialogMessages()).toEqual(['确认要删除该账户?'])
     expect(backend.to('/api/BankMember/2').map((c) => c.method)).toEqual(['DELETE'])
     expect(top()!.path).toBe('pages/tohome/drawing/drawing')
     expect(toasts.at(-1)).toBe('删除成功')

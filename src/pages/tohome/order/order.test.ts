@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, page, refused, useBackend, type Call } from '@/test/backend'
+import { recordUi } from '@/test/pageFields'
 import { listEndInView } from '@/test/viewport'
 import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { startPullDown, top } from '@/platform/navigation/router'
 import { setStorage } from '@/platform/storage'
 import { useSystem, webSystem } from '@/platform/system'
-import { useUi, webUi, type UiFacility } from '@/platform/ui'
 import { withStandIns } from '@/pages/shopping/testing'
 
 const backend = useBackend()
@@ -41,21 +41,10 @@ beforeAll(async () => {
 }, 60_000)
 
 let app: TestApp
-let toasts: string[]
-let loading: string[]
-let dialogs: string[]
+const seen = recordUi()
+const { toasts, loading } = seen
+const dialogMessages = () => seen.dialogs.map((d) => d.message)
 beforeEach(() => {
-  toasts = []
-  loading = []
-  dialogs = []
-  const fake: UiFacility = {
-    ...webUi,
-    toast: (text) => void toasts.push(text),
-    loading: (text) => void loading.push(text),
-    hideLoading: () => {},
-    dialog: async ({ message }) => (dialogs.push(message), true),
-  }
-  useUi(fake)
   setStorage(KEY_TOKEN, 'tok')
   setStorage(KEY_LOGIN_USER_INFO, member)
   backend.on('GET', '/api/ShopOrder', page(MIXED))
@@ -64,7 +53,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   app?.unmount()
-  useUi(webUi)
 })
 
 const PAY_DESK = 'pages/shopping/payWay'
@@ -211,7 +199,7 @@ describe('deleting and confirming receipt', () => {
     await open()
     for (let i = 0; i < 5; i++) buttonIn(cards()[0], '删除')!.click()
     await flush()
-    expect(dialogs[0]).toBe('确认要删除订单吗?删除后无法恢复')
+    expect(dialogMessages()[0]).toBe('确认要删除订单吗?删除后无法恢复')
     expect(listed()).toHaveLength(1)
     backend.on('GET', '/api/ShopOrder', page(MIXED.slice(1)))
     answer.release()
