@@ -3,12 +3,14 @@
  * on a phone-sized Chromium with the CPU slowed four times, against the
  * sandbox, signed in as K100001. Five runs, each on a fresh phone; prints the
  * medians. A benchmark prints figures; it passes or fails nothing.
+ * KELMORA_BENCH_TRACE=folder also writes a Chrome trace of each step of the
+ * first run, for the Performance panel.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/harness/global.ts'
 import { startSandbox } from '../../server/start.ts'
 import { median } from './serve.ts'
@@ -42,7 +44,31 @@ const shown = (path: string) => `document.querySelector('section[data-page="${pa
 const tabButton = (text: string) =>
   `[...document.querySelectorAll('nav[aria-label="标签栏"] button')].find((b) => b.textContent.trim() === '${text}').click()`
 
-async function run(page: Page): Promise<Record<Step, number>> {
+/** Writes a Chrome trace of each step when KELMORA_BENCH_TRACE names a folder (first run only). */
+const TRACE_DIR = process.env.KELMORA_BENCH_TRACE
+
+async function traced<T>(cdp: CDPSession, name: string, on: boolean, step: () => Promise<T>): Promise<T> {
+  if (!on || !TRACE_DIR) return step()
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,loading,v8.execute',
+    transferMode: 'ReturnAsStream',
+  })
+  const value = await step()
+  const complete = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  const { stream } = await complete
+  let data = ''
+  for (let eof = !stream; !eof; ) {
+    const chunk = await cdp.send('IO.read', { handle: stream! })
+    data += chunk.data
+    eof = chunk.eof
+  }
+  mkdirSync(TRACE_DIR, { recursive: true })
+  writeFileSync(join(TRACE_DIR, `${name}.json`), data)
+  return value
+}
+
+async function run(page: Page, trace: boolean): Promise<Record<Step, number>> {
   await page.goto(`http://127.0.0.1:${PORT}/`)
   await page.getByLabel('会员编码', { exact: true }).fill('K100001')
   await page.getByLabel('密码', { exact: true }).fill('kelmora123')
@@ -51,16 +77,29 @@ async function run(page: Page): Promise<Record<Step, number>> {
   // the warm-up after the first tab showed has had its idle time
   await page.waitForTimeout(3000)
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
-  const my = await tapToContent(page, tabButton('我的'), `${shown('pages/my/my')}?.querySelector('.my__level')?.textContent.trim()`)
-  const account = await tapToContent(page, tabButton('账户'), `${shown('pages/my/zhanghu')}?.querySelectorAll('.zh__row').length > 0`)
-  const next = await tapToContent(
-    page,
-    `window.__rows = document.querySelectorAll('.zh__row').length; const l = document.querySelector('.zh__list'); l.scrollTop = l.scrollHeight`,
-    `document.querySelectorAll('.zh__row').length > window.__rows`,
+  const slow = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  await slow(SLOWDOWN)
+  const myDone = `${shown('pages/my/my')}?.querySelector('.my__level')?.textContent.trim()`
+  const my = await traced(cdp, 'my', trace, () => tapToContent(page, tabButton('我的'), myDone))
+  const account = await traced(cdp, 'account', trace, () =>
+    tapToContent(page, tabButton('账户'), `${shown('pages/my/zhanghu')}?.querySelectorAll('.zh__row').length > 0`),
   )
-  const back = await tapToContent(page, tabButton('我的'), `${shown('pages/my/my')}?.querySelector('.my__level')?.textContent.trim()`)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  // the points card holds more than a page of entries; its first page settles before the scroll
+  await slow(1)
+  await page.locator('.zh__card').nth(1).click()
+  await page.waitForFunction(`document.querySelector('.zh__card--current .zh__badge')?.textContent.includes('积分账户')`)
+  await page.waitForFunction(`document.querySelectorAll('.zh__row').length > 0 && !document.querySelector('.zh__list [role="status"]')`)
+  await page.waitForTimeout(1000)
+  await slow(SLOWDOWN)
+  const next = await traced(cdp, 'next', trace, () =>
+    tapToContent(
+      page,
+      `window.__rows = document.querySelectorAll('.zh__row').length; const l = document.querySelector('.zh__list'); l.scrollTop = l.scrollHeight`,
+      `document.querySelectorAll('.zh__row').length > window.__rows`,
+    ),
+  )
+  const back = await traced(cdp, 'back', trace, () => tapToContent(page, tabButton('我的'), myDone))
+  await slow(1)
   return { 'home → 我的 (first visit)': my, '我的 → 账户 (first visit)': account, '账户 → 我的 (back)': back, "statement's next page": next }
 }
 
@@ -80,7 +119,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
       try {
-        runs.push(await run(await context.newPage()))
+        runs.push(await run(await context.newPage(), i === 0))
       } finally {
         await context.close()
       }

@@ -4,6 +4,7 @@
  * does not change) and leave a diagnostic line.
  */
 import axios from 'axios'
+import { TIMEOUT, TRANSPORT } from '@/common/service/client'
 import { urlimg } from '@/common/service/endpoints'
 import { KEY_TOKEN } from '@/common/utils/keys'
 import { log } from '@/common/utils/log'
@@ -15,9 +16,8 @@ export const UPLOAD_PATH = '/api/Upfile'
 // Its own instance: none of the clients' login headers or answer rules apply here.
 const uploader = axios.create({
   baseURL: urlimg,
-  timeout: 60000,
-  adapter: 'xhr',
-  allowAbsoluteUrls: false,
+  timeout: TIMEOUT,
+  ...TRANSPORT,
   // the answer is read as text and parsed here, whatever its content type
   responseType: 'text',
   transformResponse: [(data: unknown) => data],

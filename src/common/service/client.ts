@@ -208,6 +208,15 @@ function toastedFailure(error: unknown): never {
   return rawFailure(error)
 }
 
+/**
+ * How every request of the app travels: XHR, the browser's own transport;
+ * absolute paths never leave the base address. The login travels in headers,
+ * never in a cookie, so no XSRF cookie is read: reading it would also hold
+ * each request back until the browser's cookie store answers, which on a busy
+ * phone comes after whatever the screen is drawing.
+ */
+export const TRANSPORT = { adapter: 'xhr', allowAbsoluteUrls: false, withXSRFToken: false } as const
+
 function createClient<K extends ReplyKind, Nothing>(
   baseURL: string,
   login: Login | undefined,
@@ -217,8 +226,7 @@ function createClient<K extends ReplyKind, Nothing>(
   let ready: Promise<AxiosInstance> | undefined
   const instance = () =>
     (ready ??= loadAxios().then(({ default: axios }) => {
-      // XHR, the browser's own transport; absolute paths never leave the base address.
-      const made = axios.create({ baseURL, timeout: TIMEOUT, adapter: 'xhr', allowAbsoluteUrls: false })
+      const made = axios.create({ baseURL, timeout: TIMEOUT, ...TRANSPORT })
       if (login) made.interceptors.request.use(loginHook(login))
       made.interceptors.response.use(onAnswer as (r: AxiosResponse) => AxiosResponse, onFailure)
       return made
