@@ -6,14 +6,15 @@
  * KELMORA_BENCH_TRACE=folder also writes a Chrome trace of each step of the
  * first run, for the Performance panel.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/harness/global.ts'
 import { startSandbox } from '../../server/start.ts'
 import { median } from './serve.ts'
+import { traced } from './trace.ts'
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url))
 const PORT = Number(process.env.KELMORA_BENCH_PORT) || 8470
@@ -44,30 +45,6 @@ const shown = (path: string) => `document.querySelector('section[data-page="${pa
 const tabButton = (text: string) =>
   `[...document.querySelectorAll('nav[aria-label="标签栏"] button')].find((b) => b.textContent.trim() === '${text}').click()`
 
-/** Writes a Chrome trace of each step when KELMORA_BENCH_TRACE names a folder (first run only). */
-const TRACE_DIR = process.env.KELMORA_BENCH_TRACE
-
-async function traced<T>(cdp: CDPSession, name: string, on: boolean, step: () => Promise<T>): Promise<T> {
-  if (!on || !TRACE_DIR) return step()
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,loading,v8.execute',
-    transferMode: 'ReturnAsStream',
-  })
-  const value = await step()
-  const complete = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.end')
-  const { stream } = await complete
-  let data = ''
-  for (let eof = !stream; !eof; ) {
-    const chunk = await cdp.send('IO.read', { handle: stream! })
-    data += chunk.data
-    eof = chunk.eof
-  }
-  mkdirSync(TRACE_DIR, { recursive: true })
-  writeFileSync(join(TRACE_DIR, `${name}.json`), data)
-  return value
-}
-
 async function run(page: Page, trace: boolean): Promise<Record<Step, number>> {
   await page.goto(`http://127.0.0.1:${PORT}/`)
   await page.getByLabel('会员编码', { exact: true }).fill('K100001')
@@ -80,8 +57,8 @@ async function run(page: Page, trace: boolean): Promise<Record<Step, number>> {
   const slow = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
   await slow(SLOWDOWN)
   const myDone = `${shown('pages/my/my')}?.querySelector('.my__level')?.textContent.trim()`
-  const my = await traced(cdp, 'my', trace, () => tapToContent(page, tabButton('我的'), myDone))
-  const account = await traced(cdp, 'account', trace, () =>
+  const my = await traced(cdp, trace && 'my', () => tapToContent(page, tabButton('我的'), myDone))
+  const account = await traced(cdp, trace && 'account', () =>
     tapToContent(page, tabButton('账户'), `${shown('pages/my/zhanghu')}?.querySelectorAll('.zh__row').length > 0`),
   )
   // the points card holds more than a page of entries; its first page settles before the scroll
@@ -91,14 +68,14 @@ async function run(page: Page, trace: boolean): Promise<Record<Step, number>> {
   await page.waitForFunction(`document.querySelectorAll('.zh__row').length > 0 && !document.querySelector('.zh__list [role="status"]')`)
   await page.waitForTimeout(1000)
   await slow(SLOWDOWN)
-  const next = await traced(cdp, 'next', trace, () =>
+  const next = await traced(cdp, trace && 'next', () =>
     tapToContent(
       page,
       `window.__rows = document.querySelectorAll('.zh__row').length; const l = document.querySelector('.zh__list'); l.scrollTop = l.scrollHeight`,
       `document.querySelectorAll('.zh__row').length > window.__rows`,
     ),
   )
-  const back = await traced(cdp, 'back', trace, () => tapToContent(page, tabButton('我的'), myDone))
+  const back = await traced(cdp, trace && 'back', () => tapToContent(page, tabButton('我的'), myDone))
   await slow(1)
   return { 'home → 我的 (first visit)': my, '我的 → 账户 (first visit)': account, '账户 → 我的 (back)': back, "statement's next page": next }
 }

@@ -7,6 +7,9 @@
  *
  *   npx tsx scripts/bench/team.ts            (KELMORA_BENCH_PORT moves it from 8470)
  *
+ * KELMORA_BENCH_TRACE=folder also writes Chrome traces of the load and of a
+ * stretch of scrolling.
+ *
  * A measurement to read, not a test: its figures depend on the machine.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -16,6 +19,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/harness/global.ts'
 import { startSandbox } from '../../server/sandbox.ts'
+import { traced } from './trace.ts'
 
 const PORT = Number(process.env.KELMORA_BENCH_PORT) || 8470
 const SLOWDOWN = 4
@@ -83,12 +87,18 @@ async function main(): Promise<void> {
     await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).click()
     const my = page.locator('section[data-page="pages/my/my"]:not([aria-hidden])')
     await my.waitFor()
+    // the warm-up after the first tab showed has had its idle time, as on a member's phone
+    await page.waitForTimeout(3000)
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
-    await my.getByRole('button', { name: '我的销量' }).click()
+    // the page-side helper of waitForFunction is put in before the clock runs, not during the load
+    await page.waitForFunction(() => true)
+    await traced(cdp, 'team-load', async () => {
+      await my.getByRole('button', { name: '我的销量' }).click()
+      await page.waitForFunction(() => window.__paintAt !== undefined)
+    })
     const team = page.locator('section[data-page="pages/my/team"]:not([aria-hidden])')
-    await page.waitForFunction(() => window.__paintAt !== undefined)
 
     const load = await page.evaluate(() => {
       const answer = performance
@@ -106,6 +116,16 @@ async function main(): Promise<void> {
       }
     })
 
+    // a stretch of the swipe below, traced on its own: the whole would be too large a trace
+    await traced(cdp, 'team-scroll', () =>
+      team.locator('.k-page__body').evaluate(async (el) => {
+        for (let i = 0; i < 40; i++) {
+          el.scrollTop += el.clientHeight / 2
+          await new Promise((resolve) => requestAnimationFrame(resolve))
+        }
+        el.scrollTop = 0
+      }),
+    )
     const scroll = await team.locator('.k-page__body').evaluate(async (el) => {
       window.__long = []
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
