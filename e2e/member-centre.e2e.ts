@@ -58,7 +58,9 @@ describe('member centre at 412×915', () => {
     )
 
     const avatar = my.getByRole('img', { name: '头像' })
-    await expect.poll(() => avatar.evaluate((i) => (i as HTMLImageElement).naturalWidth), { timeout: WAIT }).toBeGreaterThan(0)
+    // a picture that has loaded, or the logo drawn inline for the default picture
+    const drawnWidth = (el: Element) => (el instanceof HTMLImageElement ? el.naturalWidth : (el.querySelector('svg')?.getBoundingClientRect().width ?? 0))
+    await expect.poll(() => avatar.evaluate(drawnWidth), { timeout: WAIT }).toBeGreaterThan(0)
     // exactly one level name shows, and it is one the server knows
     const shownLevels = async () => {
       const shown: string[] = []

@@ -9,8 +9,26 @@ const screens = import.meta.glob<true, string, unknown>(['./pages/**/*.vue', '!.
 const entry = import.meta.glob<true, string, Awaited<ReturnType<PageLoader>>>('./pages/login/login.vue', { eager: true })
 for (const [file, mod] of Object.entries(entry)) screens[file] = () => Promise.resolve(mod)
 
+/** Screens already loaded. */
+const loaded = new Map<string, Awaited<ReturnType<PageLoader>>>()
+
+/**
+ * A screen loaded before (the tabs warm up once the first tab is idle) is
+ * answered at once: importing a loaded chunk again still waits for a task of
+ * its own, behind the frame that draws the tap, so the page would mount a
+ * frame late.
+ */
 export function loadScreen(path: string): PageLoader | undefined {
-  return screens[`./${path}.vue`]
+  const load = screens[`./${path}.vue`]
+  if (!load) return undefined
+  return () => {
+    const mod = loaded.get(path)
+    if (mod) return Promise.resolve(mod)
+    return load().then((m) => {
+      loaded.set(path, m)
+      return m
+    })
+  }
 }
 
 const pictures = import.meta.glob('./static/img/**/*.{png,svg}', { eager: true, query: '?url', import: 'default' }) as Record<

@@ -1,5 +1,5 @@
 /**
- * Draws the app's PNG pictures (tab bar icons, statement icons) into src/static/img.
+ * Draws the app's PNG pictures (tab bar icons, statement icons, the tab icon) into src/static/img.
  * Run: npx tsx scripts/images/draw.ts
  *
  * The tab bar and the statement rows name PNG files, so these few are bitmaps; everything
@@ -231,6 +231,20 @@ function inboxGlyph(): Shape {
   )
 }
 
+/** The logo mark of logo.svg (red rounded square, white K, gold dot), for the browser's tab icon. */
+function logoMark(): Layer[] {
+  const k = union(
+    stroke([[8.5, 6.25], [8.5, 17.75]], 2.2),
+    stroke([[15.75, 6.25], [8.75, 12.5]], 2.2),
+    stroke([[10.75, 10.75], [16, 17.75]], 2.2),
+  )
+  return [
+    { shape: roundRect(0, 0, 24, 24, 6), color: ACCENT },
+    { shape: k, color: WHITE },
+    { shape: circle(17.75, 6.25, 1.2), color: hex('#ffd36b') },
+  ]
+}
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../src/static/img')
 
 const pictures: { file: string; size: number; layers: Layer[] }[] = [
@@ -245,6 +259,8 @@ const pictures: { file: string; size: number; layers: Layer[] }[] = [
   { file: 'zsicon.png', size: 64, layers: disc(hex('#F59A23'), giftGlyph()) },
   { file: 'pqicon.png', size: 64, layers: disc(hex('#E8453C'), couponGlyph()) },
   { file: 'zricom.png', size: 64, layers: disc(hex('#2F86EB'), inboxGlyph()) },
+  // a bitmap, not logo.svg: the browser fetches and decodes its tab icon again on every change of address
+  { file: 'icon.png', size: 64, layers: logoMark() },
 ]
 
 for (const { file, size, layers } of pictures) {

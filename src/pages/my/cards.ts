@@ -1,11 +1,11 @@
 /** The five account cards of the account tab, in kind order (card index = kind number − 1). */
 import type { MemberAccount, StatementEntry } from '@/common/types'
 import { formatMoney } from '@/common/utils/money'
-import card1 from '@/static/img/card/card1.svg'
-import card2 from '@/static/img/card/card2.svg'
-import card3 from '@/static/img/card/card3.svg'
-import card4 from '@/static/img/card/card4.svg'
-import card5 from '@/static/img/card/card5.svg'
+import card1 from '@/static/img/card/card1.svg?raw'
+import card2 from '@/static/img/card/card2.svg?raw'
+import card3 from '@/static/img/card/card3.svg?raw'
+import card4 from '@/static/img/card/card4.svg?raw'
+import card5 from '@/static/img/card/card5.svg?raw'
 import zsicon from '@/static/img/zsicon.png'
 import pqicon from '@/static/img/pqicon.png'
 import zricom from '@/static/img/zricom.png'
@@ -17,6 +17,7 @@ export interface Card {
   kind: 1 | 2 | 3 | 4 | 5
   badge: string
   caption: string
+  /** The card's picture: the markup of the app's own SVG file, drawn inline behind the figures. */
   picture: string
   operations: Operation[]
 }

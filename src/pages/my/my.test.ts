@@ -53,7 +53,7 @@ describe('member centre', () => {
     app = await startApp('/pages/my/my')
     expect(app.page().querySelector('.my__code')!.textContent).toBe('会员号：K100002')
     expect(app.page().querySelector('.my__level')!.textContent).toBe('一星')
-    const titles = [...app.page().querySelectorAll('.my__grid button span')].map((s) => s.textContent)
+    const titles = [...app.page().querySelectorAll('.my__grid button')].map((b) => b.textContent)
     expect(titles).toEqual(['实名认证', '邀请好友', '盲盒抽奖', '公告中心', '我的销量', '推荐收益', '客服中心', '银行卡管理', '设置中心'])
     expect(getStorage('manghetoken')).toBe('ticket')
   })

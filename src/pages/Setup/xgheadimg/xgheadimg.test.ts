@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { useMedia, webMedia } from '@/platform/media'
 import logo from '@/static/img/logo.svg'
+import logoMarkup from '@/static/img/logo.svg?raw'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, useBackend, type Call } from '@/test/backend'
 import { button, recordUi, tapStorm } from '@/test/pageFields'
@@ -33,7 +34,14 @@ afterEach(() => {
   useMedia(webMedia)
 })
 
-const shown = () => app.page().querySelector<HTMLImageElement>('img[alt="头像"]')!.getAttribute('src')
+/** The avatar's picture address; the member centre draws the logo inline, which reads as the logo's address. */
+function shown(): string | null {
+  const avatar = app.page().querySelector<HTMLElement>('img[alt="头像"], [role="img"][aria-label="头像"]')!
+  if (avatar instanceof HTMLImageElement) return avatar.getAttribute('src')
+  const drawn = document.createElement('div')
+  drawn.innerHTML = logoMarkup.trim()
+  return avatar.innerHTML === drawn.innerHTML ? logo : avatar.innerHTML
+}
 const saves = () => backend.to('/api/Member/EditHeadImg').map((c) => c.body)
 
 /** The member centre below the avatar page, as the settings hub leaves it. */
