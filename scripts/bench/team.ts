@@ -74,7 +74,13 @@ async function main(): Promise<void> {
         if (!document.querySelector('.team__row')) return
         observer.disconnect()
         window.__rowsAt = performance.now()
-        requestAnimationFrame(() => setTimeout(() => (window.__paintAt = performance.now())))
+        // the first task after that frame: ahead of any other task already waiting (the parts of a long list)
+        const afterFrame = (fn: () => void) => {
+          const scheduler = (window as { scheduler?: { postTask(f: () => void, o: object): unknown } }).scheduler
+          if (scheduler) scheduler.postTask(fn, { priority: 'user-blocking' })
+          else setTimeout(fn)
+        }
+        requestAnimationFrame(() => afterFrame(() => (window.__paintAt = performance.now())))
       }).observe(document, { childList: true, subtree: true })
     })
     const page = await context.newPage()
