@@ -101,6 +101,43 @@ describe('usePagedList paging', () => {
     expect(list.finished.value).toBe(true)
   })
 
+  it('shows a page that arrives in parts part by part, loading until the last, and a reload drops the parts still coming', async () => {
+    /** Parts the test hands over one at a time. */
+    const parts = () => {
+      const queue: ((part: string[] | undefined) => void)[] = []
+      const give = (part?: string[]) => queue.shift()?.(part)
+      const rest: AsyncIterable<string[]> = {
+        async *[Symbol.asyncIterator]() {
+          for (;;) {
+            const part = await new Promise<string[] | undefined>((resolve) => queue.push(resolve))
+            if (!part) return
+            yield part
+          }
+        },
+      }
+      return { rest, give }
+    }
+    const answers = [parts(), parts()]
+    let asked = 0
+    const list = usePagedList<string>(async () => {
+      const first = asked++ === 0
+      return { lists: first ? ['a1'] : ['b1'], totalCount: 3, rest: answers[first ? 0 : 1].rest }
+    }, { pSize: 100 })
+    void list.reload()
+    await vi.waitFor(() => expect(list.lists.value).toEqual(['a1']))
+    answers[0].give(['a2'])
+    await vi.waitFor(() => expect(list.lists.value).toEqual(['a1', 'a2']))
+    expect(list.loading.value).toBe(true)
+    const again = list.reload()
+    await vi.waitFor(() => expect(list.lists.value).toEqual(['b1']))
+    answers[0].give(['a3'])
+    answers[1].give(['b2', 'b3'])
+    await vi.waitFor(() => expect(list.lists.value).toEqual(['b1', 'b2', 'b3']))
+    answers[1].give()
+    await again
+    expect([list.loading.value, list.finished.value, list.lists.value]).toEqual([false, true, ['b1', 'b2', 'b3']])
+  })
+
   it('ends at a page that comes back empty, whatever the total said', async () => {
     const list = usePagedList<string>(async (p) => ({ lists: p === 1 ? ['a', 'b'] : [], totalCount: 10 }), { pSize: 2 })
     await list.reload()

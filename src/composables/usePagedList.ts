@@ -6,6 +6,11 @@ export interface Page<T> {
   lists?: T[] | null
   totalCount?: number | string | null
   pageCount?: number | string | null
+  /**
+   * The rest of this page's rows, arriving in parts after it (a long answer
+   * read off the main thread). The list counts as loading until the last part.
+   */
+  rest?: AsyncIterable<T[]>
 }
 
 /** A list call: resolves to the page, or undefined when the call ended without one. */
@@ -114,6 +119,17 @@ export function usePagedList<T>(fetch: PageFetch<T>, { pSize, key, then: second 
   /** Keys of the rows shown; built when the first further page comes, not with the first page. */
   let seen: Set<unknown> | undefined
 
+  /** The parts of a page that follow it, each shown as it comes; stops once a later reload has begun. */
+  async function receive(rest: AsyncIterable<T[]> | undefined, fresh: () => boolean): Promise<void> {
+    if (!rest) return
+    for await (const part of rest) {
+      if (!fresh()) return
+      // the parts belong to the page before them: no key pass, as for a first page
+      if (part.length) lists.value = [...lists.value, ...part]
+      seen = undefined
+    }
+  }
+
   function append(rows: T[] | null | undefined, replace = false): void {
     if (replace) seen = undefined
     const base = replace ? [] : lists.value
@@ -148,6 +164,7 @@ export function usePagedList<T>(fetch: PageFetch<T>, { pSize, key, then: second 
       // a page that came back empty ends the list, whatever the total says
       if (page > 1 && !answer.lists?.length) totalCount.value = Math.min(totalCount.value, (page - 1) * pSize)
       loaded.value = true
+      await receive(answer.rest, fresh)
       return true
     })
   }

@@ -168,6 +168,19 @@ describe('result codes and HTTP statuses', () => {
     expect(reLaunch).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['a long list', { status: 200, body: { retcode: 200, errmsg: '', retobject: { rows: [1, 2, 3] } } }, { retcode: 200, errmsg: '', retobject: { rows: [1, 2, 3] } }, 0],
+    ['a lost login', { status: 200, body: env(700) }, undefined, 1],
+    ['an empty body', { status: 200 }, undefined, 0],
+  ] as [string, Answer, unknown, number][])('reads %s asked for as a long list by the same rules', async (_, answer, result, relaunches) => {
+    setStorage('token', 'tok')
+    wire.answer(answer)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    expect(await authhttp.get('/api/long', undefined, { largeList: ['retobject', 'rows'] })).toEqual(result)
+    vi.advanceTimersByTime(3000)
+    expect(reLaunch).toHaveBeenCalledTimes(relaunches)
+  })
+
   it('shows the sign-in toast for an HTTP 700 and stays', async () => {
     // fetch and XHR cannot report a status above 599; a transport that can is stood in here
     setStorage('token', 'tok')

@@ -39,12 +39,21 @@ export type ReplyKind = keyof Replies<unknown>
 export interface Client<K extends ReplyKind, Nothing = undefined> {
   /** The axios instance underneath, for its base address and defaults; made at the first request. */
   instance(): Promise<AxiosInstance>
-  /** The query record adds one parameter per field to the path's own query. */
-  get<T = unknown>(path: string, query?: object): Promise<Replies<T>[K] | Nothing>
+  /**
+   * The query record adds one parameter per field to the path's own query.
+   * `largeList` names where an answer carries thousands of rows: that answer
+   * is read off the main thread and its list comes in parts (`restOf`).
+   */
+  get<T = unknown>(path: string, query?: object, options?: GetOptions): Promise<Replies<T>[K] | Nothing>
   /** No body sends "{}". */
   post<T = unknown>(path: string, body?: object): Promise<Replies<T>[K] | Nothing>
   put<T = unknown>(path: string, body?: object): Promise<Replies<T>[K] | Nothing>
   delete<T = unknown>(path: string, body?: object): Promise<Replies<T>[K] | Nothing>
+}
+
+export interface GetOptions {
+  /** Where the long list sits in the answer, e.g. ['retobject', 'recommendMaps']. */
+  largeList?: readonly string[]
 }
 
 /** Result code as a number: 200 and "200" alike; anything else is NaN. */
@@ -208,6 +217,28 @@ function toastedFailure(error: unknown): never {
   return rawFailure(error)
 }
 
+/** A request config that asks for a long list answer as bytes, for `readLarge`. */
+type LargeConfig = InternalAxiosRequestConfig & { largeList?: readonly string[] }
+
+// the reader of long lists loads with the first request that needs it
+let largeModule: Promise<typeof import('./large/read')> | undefined
+const loadLarge = () => (largeModule ??= import('./large/read'))
+
+async function largeListConfig(options: GetOptions | undefined): Promise<object> {
+  if (!options?.largeList) return {}
+  // the worker starts while the request is on its way
+  ;(await loadLarge()).prepareLargeAnswers()
+  return { largeList: options.largeList, responseType: 'arraybuffer', transformResponse: (data: unknown) => data }
+}
+
+async function readLarge(response: AxiosResponse): Promise<AxiosResponse> {
+  const path = (response.config as LargeConfig).largeList
+  if (path && response.data instanceof ArrayBuffer) {
+    response.data = response.data.byteLength ? await (await loadLarge()).readLargeAnswer(response.data, path) : ''
+  }
+  return response
+}
+
 /**
  * How every request of the app travels: XHR, the browser's own transport;
  * absolute paths never leave the base address. The login travels in headers,
@@ -228,6 +259,8 @@ function createClient<K extends ReplyKind, Nothing>(
     (ready ??= loadAxios().then(({ default: axios }) => {
       const made = axios.create({ baseURL, timeout: TIMEOUT, ...TRANSPORT })
       if (login) made.interceptors.request.use(loginHook(login))
+      // a long list is read before the answer's rules look at it
+      made.interceptors.response.use(readLarge)
       made.interceptors.response.use(onAnswer as (r: AxiosResponse) => AxiosResponse, onFailure)
       return made
     }))
@@ -235,7 +268,8 @@ function createClient<K extends ReplyKind, Nothing>(
   return {
     instance,
     // `data: null` keeps a Content-Type set by the login hook: XHR drops it only when data is undefined.
-    get: async (path, query) => (await instance()).get(withQuery(normalPath(path), query), { data: null }) as Reply,
+    get: async (path, query, options) =>
+      (await instance()).get(withQuery(normalPath(path), query), { data: null, ...(await largeListConfig(options)) }) as Reply,
     post: async (path, body) => (await instance()).post(normalPath(path), body ?? {}) as Reply,
     put: async (path, body) => (await instance()).put(normalPath(path), body ?? {}) as Reply,
     delete: async (path, body) => (await instance()).delete(normalPath(path), { data: body ?? {} }) as Reply,

@@ -7,24 +7,24 @@ export const SIGN_HINT =
   '验证码非必获取,没有获取可不填写直接添加,获取验证码表示签约,可用于一键支付,暂不支持招商、交通、华夏、农业、中国、兴业银行借记卡签约'
 
 /** The card form: the card's fields as the sheet edits them. */
-export interface CardForm {
-  id?: BankCard['id']
-  account_type: number
-  account_bank: string
-  account_name: string
-  account_number: string
-  bank_branch: string
-  id_no: string
-  mobile_no: string
-  account_mob?: string
-  expire_date: string
-  cvv: string
-  sms_code: string
-  mch_order_no: string
-  sign_no: string
-  sign_flag: BankCard['sign_flag']
-  erweima: string
-}
+export type CardForm = Pick<
+  BankCard,
+  | 'account_type'
+  | 'account_bank'
+  | 'account_name'
+  | 'account_number'
+  | 'bank_branch'
+  | 'id_no'
+  | 'mobile_no'
+  | 'account_mob'
+  | 'expire_date'
+  | 'cvv'
+  | 'sms_code'
+  | 'mch_order_no'
+  | 'sign_no'
+  | 'sign_flag'
+  | 'erweima'
+> & { id?: BankCard['id'] }
 
 /** An empty form: a debit card with every field empty. */
 export const blankCard = (): CardForm => ({

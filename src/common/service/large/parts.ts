@@ -1,0 +1,68 @@
+/**
+ * How a parsed answer with a long list is handed over in parts: first the
+ * answer itself, its list cut to the first rows, then the other rows in
+ * slices. Pure, so the worker and the fallback on the main thread share it.
+ */
+
+/** Where the list sits in the answer, e.g. ['retobject', 'recommendMaps']. */
+export type ListPath = readonly string[]
+
+/** Rows in the answer's own part: enough to fill a tall screen. */
+export const FIRST_ROWS = 100
+/** Rows per further part: each is read by the main thread in a short task. */
+export const PART_ROWS = 1000
+
+type Holder = Record<string, unknown>
+
+/** The object that holds the list, and the list, when the path leads to one. */
+export function listAt(body: unknown, path: ListPath): { holder: Holder; key: string; rows: unknown[] } | undefined {
+  if (!path.length) return undefined
+  let node: unknown = body
+  for (const step of path.slice(0, -1)) {
+    if (node === null || typeof node !== 'object') return undefined
+    node = (node as Holder)[step]
+  }
+  const key = path[path.length - 1]
+  if (node === null || typeof node !== 'object' || Array.isArray(node)) return undefined
+  const rows = (node as Holder)[key]
+  return Array.isArray(rows) ? { holder: node as Holder, key, rows } : undefined
+}
+
+/**
+ * The parts of a parsed answer: the answer with its list cut to the first
+ * rows, then the remaining rows in slices. An answer without a list at the
+ * path is one part, as it is.
+ */
+export function splitAnswer(body: unknown, path: ListPath, first = FIRST_ROWS, size = PART_ROWS): { head: unknown; rest: unknown[][] } {
+  const found = listAt(body, path)
+  if (!found || found.rows.length <= first) return { head: body, rest: [] }
+  const { holder, key, rows } = found
+  const rest: unknown[][] = []
+  for (let at = first; at < rows.length; at += size) rest.push(rows.slice(at, at + size))
+  holder[key] = rows.slice(0, first)
+  return { head: body, rest }
+}
+
+/** What the worker sends back on a request's own port. */
+export type PartMessage =
+  /** Not JSON: the text as it came. */
+  | { text: string }
+  | { head: unknown }
+  | { rows: unknown[] }
+  | { done: true }
+
+/** The worker's reading of an answer's bytes, as the messages it sends. */
+export function* answerMessages(bytes: ArrayBuffer, path: ListPath): Generator<PartMessage> {
+  const text = new TextDecoder().decode(bytes)
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    yield { text }
+    return
+  }
+  const { head, rest } = splitAnswer(body, path)
+  yield { head }
+  for (const rows of rest) yield { rows }
+  yield { done: true }
+}
