@@ -8,7 +8,7 @@ import { choosePicture } from '@/platform/media'
 import { setStorage } from '@/platform/storage'
 import { useUi, webUi, type UiFacility } from '@/platform/ui'
 import { listEndInView } from '@/test/viewport'
-import { NEEDS_APP } from './remittance'
+import { NEEDS_APP, remittanceRow } from './remittance'
 
 vi.mock('@/platform/media', async (real) => ({ ...(await real<object>()), choosePicture: vi.fn() }))
 
@@ -208,7 +208,7 @@ describe('remittance page', () => {
     backend.on('GET', '/api/Remittance', recordsOf(25))
     await openRemittance()
     await tab('充值记录')
-    const rows = () => app.page().querySelectorAll('.rr__row').length
+    const rows = () => app.page().querySelectorAll('.record-rows__row').length
     expect(rows()).toBe(11)
     listEndInView(true)
     await vi.waitFor(() => expect(rows()).toBe(25))
@@ -216,7 +216,7 @@ describe('remittance page', () => {
     const sizes = backend.to('/api/Remittance').map((c) => `${c.query.pIndex}:${c.query.pSize}`)
     expect(sizes).toEqual(['1:11', '1:21', '1:31'])
     // each record once, in the server's order
-    const moneys = [...app.page().querySelectorAll('.rr__money')].map((m) => Number(m.textContent))
+    const moneys = [...app.page().querySelectorAll('.record-rows__money')].map((m) => Number(m.textContent))
     expect(moneys).toEqual(Array.from({ length: 25 }, (_, i) => 125 - i))
   })
 
@@ -232,6 +232,15 @@ describe('remittance page', () => {
 
 describe('remittance detail', () => {
   it.each([
+    [0, '待确认', 'wait'],
+    [1, '已到账', 'yes'],
+    [3, '已到账', 'yes'],
+    [2, '已驳回', 'no'],
+  ])('a row of state %d says %s in the %s colour', (flag, state, tone) => {
+    expect(remittanceRow(record(4, flag), 0)).toEqual({ key: 4, title: '银行汇款', time: record(4).rem_addtime, money: 104, state, tone })
+  })
+
+  it.each([
     [0, ['汇款提交', '管理员确认'], 1],
     [1, ['汇款提交', '管理员确认'], 2],
     [3, ['汇款提交', '管理员确认'], 2],
@@ -242,7 +251,7 @@ describe('remittance detail', () => {
     expect(app.page().querySelector('.remit__what')!.textContent).toBe('银行汇款-消费积分')
     expect(app.page().querySelector('.remit__money')!.textContent).toBe('104')
     const steps = [...app.page().querySelectorAll('.van-step')]
-    expect(steps.map((s) => s.querySelector('.remit__step')!.textContent)).toEqual(titles)
+    expect(steps.map((s) => s.querySelector('.state-steps__step')!.textContent)).toEqual(titles)
     expect(steps.filter((s) => s.matches('.van-step--finish, .van-step--process')).length).toBe(reached)
     expect(app.page().querySelector('img[alt="汇款凭证"]')!.getAttribute('src')).toBe(PROOF)
   })

@@ -6,7 +6,7 @@ import { ANSWER_LOST } from '@/composables/useTradePassGate'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useUi, webUi, type UiFacility } from '@/platform/ui'
 import { listEndInView } from '@/test/viewport'
-import { withdrawalFee, withdrawalSteps } from './withdrawal'
+import { withdrawalFee, withdrawalRow, withdrawalSteps } from './withdrawal'
 
 const backend = useBackend()
 const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' }
@@ -234,14 +234,14 @@ describe('withdrawal records and state', () => {
     listEndInView(true)
     app = await startApp('/pages/tohome/cash/list')
     await flush()
-    expect(app.page().querySelectorAll('.draws__row')).toHaveLength(11)
+    expect(app.page().querySelectorAll('.record-rows__row')).toHaveLength(11)
     expect(backend.to('/api/Withdrawal').map((c) => c.query)).toEqual([{ pIndex: '1', pSize: '11' }])
-    const first = app.page().querySelector<HTMLElement>('.draws__row')!
+    const first = app.page().querySelector<HTMLElement>('.record-rows__row')!
     expect(first.textContent).toContain('招商银行')
     expect(first.textContent).toContain('90')
     expect(first.textContent).toContain('处理中')
 
-    app.page().querySelectorAll<HTMLElement>('.draws__row')[1].click()
+    app.page().querySelectorAll<HTMLElement>('.record-rows__row')[1].click()
     await flush()
     expect(app.page().querySelector('.draw__kind')!.textContent).toBe('账户2')
     expect(app.page().querySelector('.draw__bank')!.textContent).toBe('提现-招商银行')
@@ -257,7 +257,7 @@ describe('withdrawal records and state', () => {
   ])('state %d shows the steps %j, %d reached', async (flag, titles, reached) => {
     app = await startApp({ path: '/pages/tohome/cash/toCash/toCash', query: { items: record(flag) } })
     const steps = [...app.page().querySelectorAll('.van-step')]
-    expect(steps.map((s) => s.querySelector('.draw__step')!.textContent)).toEqual(titles)
+    expect(steps.map((s) => s.querySelector('.state-steps__step')!.textContent)).toEqual(titles)
     expect(steps.filter((s) => s.matches('.van-step--finish, .van-step--process')).length).toBe(reached)
     expect(steps[0].textContent).toContain('2026-01-10 09:00:00')
     if (flag === 1 || flag === 2) expect(steps[1].textContent).toContain('2026-01-11 10:00:00')
@@ -270,6 +270,15 @@ describe('withdrawal records and state', () => {
     [50, 50, '0'],
   ])('the fee of %j paid out as %j is %s', (drawn, paid, fee) => {
     expect(withdrawalFee({ draw_money: drawn as number, money_realhair: paid as number })).toBe(fee)
+  })
+
+  it.each([
+    [0, '处理中', 'wait'],
+    [1, '已到账', 'yes'],
+    [2, '已拒绝', 'no'],
+    [7, '处理中', 'wait'],
+  ])('a row of state %d says %s in the %s colour, with the amount paid out', (flag, state, tone) => {
+    expect(withdrawalRow({ ...record(flag), id: undefined }, 4)).toEqual({ key: 4, title: '招商银行', time: '2026-01-10 09:00:00', money: 98, state, tone })
   })
 
   it('keeps the three steps for a state it does not know', () => {
