@@ -2,7 +2,9 @@
  * `npm run bench:pages`: how long a member waits from a tap to the content,
  * on a phone-sized Chromium with the CPU slowed four times, against the
  * sandbox, signed in as K100001. Five runs, each on a fresh phone; prints the
- * medians. A benchmark prints figures; it passes or fails nothing.
+ * medians, beside those of a yardstick (scripts/bench/reference-tabs): a plain
+ * Vue + Vant app with three lazy tabs kept alive that asks the same server for
+ * the same rows. A benchmark prints figures; it passes or fails nothing.
  * KELMORA_BENCH_TRACE=folder also writes a Chrome trace of each step of the
  * first run, for the Performance panel.
  */
@@ -10,6 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
 import { chromium, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/harness/global.ts'
 import { startSandbox } from '../../server/start.ts'
@@ -45,8 +48,8 @@ const shown = (path: string) => `document.querySelector('section[data-page="${pa
 const tabButton = (text: string) =>
   `[...document.querySelectorAll('nav[aria-label="标签栏"] button')].find((b) => b.textContent.trim() === '${text}').click()`
 
-async function run(page: Page, trace: boolean): Promise<Record<Step, number>> {
-  await page.goto(`http://127.0.0.1:${PORT}/`)
+async function run(page: Page, path: string, trace: boolean): Promise<Record<Step, number>> {
+  await page.goto(`http://127.0.0.1:${PORT}${path}`)
   await page.getByLabel('会员编码', { exact: true }).fill('K100001')
   await page.getByLabel('密码', { exact: true }).fill('kelmora123')
   await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -65,8 +68,11 @@ async function run(page: Page, trace: boolean): Promise<Record<Step, number>> {
   await slow(1)
   await page.locator('.zh__card').nth(1).click()
   await page.waitForFunction(`document.querySelector('.zh__card--current .zh__badge')?.textContent.includes('积分账户')`)
-  await page.waitForFunction(`document.querySelectorAll('.zh__row').length > 0 && !document.querySelector('.zh__list [role="status"]')`)
-  await page.waitForTimeout(1000)
+  await page.waitForFunction(`document.querySelectorAll('.zh__row').length > 0`)
+  for (let rows = -1, now = 0, i = 0; rows !== now && i < 30; i++, await page.waitForTimeout(1000)) {
+    rows = now
+    now = await page.evaluate(`document.querySelectorAll('.zh__row').length`)
+  }
   await slow(SLOWDOWN)
   const next = await traced(cdp, trace && 'next', () =>
     tapToContent(
@@ -88,23 +94,41 @@ async function main(): Promise<void> {
   process.env.NODE_ENV = 'production'
   const { build } = await import('vite')
   await build({ root: ROOT, mode: 'development', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
+  // the yardstick, served by the sandbox beside the app so that it asks the same server
+  await build({
+    root: join(ROOT, 'scripts/bench/reference-tabs'),
+    configFile: false,
+    base: './',
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: join(distDir, 'reference'), emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
+  })
   process.env.NODE_ENV = nodeEnv
   const sandbox = await startSandbox({ port: PORT, dbFile: join(work, 'bench.sqlite'), reset: true, distDir, quiet: true })
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
   try {
-    const runs: Record<Step, number>[] = []
+    const apps = { app: '/', yardstick: '/reference/' }
+    const runs: Record<keyof typeof apps, Record<Step, number>[]> = { app: [], yardstick: [] }
+    // the two take turns, so that a busy moment of the machine falls on both alike
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-      try {
-        runs.push(await run(await context.newPage(), i === 0))
-      } finally {
-        await context.close()
+      for (const [name, path] of Object.entries(apps) as [keyof typeof apps, string][]) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+        try {
+          runs[name].push(await run(await context.newPage(), path, i === 0 && name === 'app'))
+        } finally {
+          await context.close()
+        }
       }
     }
     console.log(`Tap to content, Chromium 390×844, CPU ${SLOWDOWN}× slower, median of ${RUNS}`)
-    for (const step of Object.keys(runs[0]) as Step[]) {
-      const values = runs.map((r) => r[step])
-      console.log(`${step.padEnd(28)} ${median(values).toFixed(0).padStart(5)} ms   (${values.map((v) => v.toFixed(0)).join(', ')})`)
+    console.log(`${''.padEnd(28)}   app       yardstick (a plain Vue + Vant app with three lazy tabs kept alive)`)
+    for (const step of Object.keys(runs.app[0]) as Step[]) {
+      const [a, y] = [runs.app, runs.yardstick].map((r) => r.map((f) => f[step]))
+      const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ')
+      console.log(
+        `${step.padEnd(28)} ${median(a).toFixed(0).padStart(5)} ms  ${median(y).toFixed(0).padStart(5)} ms  ratio ${(median(a) / median(y)).toFixed(2)}   (app ${list(a)}; yardstick ${list(y)})`,
+      )
     }
   } finally {
     await browser.close()

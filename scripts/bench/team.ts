@@ -102,6 +102,8 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => true)
     await traced(cdp, 'team-load', async () => {
       await my.getByRole('button', { name: '我的销量' }).click()
+      // a phone has no pointer left hovering where it tapped (see the scroll below)
+      await page.mouse.move(1, 1)
       await page.waitForFunction(() => window.__paintAt !== undefined)
     })
     const team = page.locator('section[data-page="pages/my/team"]:not([aria-hidden])')
@@ -122,6 +124,9 @@ async function main(): Promise<void> {
       }
     })
 
+    // a phone has no pointer hovering over the rows: the mouse of the tap moves to the title bar, so
+    // that scrolling rows under it costs no hover updates that a member's phone would not have
+    await page.mouse.move(1, 1)
     // a stretch of the swipe below, traced on its own: the whole would be too large a trace
     await traced(cdp, 'team-scroll', () =>
       team.locator('.k-page__body').evaluate(async (el) => {
