@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { testSandbox, type Envelope } from '../test/sandbox.ts'
+import type { AddressRow as Address } from '../services/addresses.ts'
+import { testSandbox, type Method } from '../test/sandbox.ts'
 
 const t = await testSandbox()
 const A = 'K100001'
@@ -8,25 +9,9 @@ const tokenA = await t.login(A)
 const tokenB = await t.login(B)
 const idA = t.memberId(A)
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-async function send<T = unknown>(method: Method, url: string, body?: unknown, token = tokenA): Promise<Envelope<T>> {
-  const res = await t.sb.main.inject({ method, url, headers: { TOKEN: token }, payload: body as object | undefined })
-  return res.json() as Envelope<T>
-}
+/** The envelope of a call by member A unless another token is given. */
+const send = async <T = unknown>(method: Method, url: string, body?: unknown, token = tokenA) => (await t.send<T>(method, url, { token, body })).body
 
-interface Address {
-  id: number
-  member_id: number
-  name: string
-  mob: string
-  province: number
-  city: number
-  area: number
-  province_name: string
-  city_name: string
-  area_name: string
-  address: string
-}
 interface Region {
   label: string
   value: number

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testSandbox, type Envelope } from '../test/sandbox.ts'
+import { testSandbox, type Method } from '../test/sandbox.ts'
 import { MAX_LINE_COUNT } from '../services/cart.ts'
 
 const t = await testSandbox()
@@ -10,11 +10,8 @@ const tokenB = await t.login(B)
 const idA = t.memberId(A)
 const db = t.sb.ctx.db
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-async function send<T = unknown>(method: Method, url: string, body?: unknown, token = tokenA): Promise<Envelope<T>> {
-  const res = await t.sb.main.inject({ method, url, headers: { TOKEN: token }, payload: body as object | undefined })
-  return res.json() as Envelope<T>
-}
+/** The envelope of a call by member A unless another token is given. */
+const send = async <T = unknown>(method: Method, url: string, body?: unknown, token = tokenA) => (await t.send<T>(method, url, { token, body })).body
 
 interface Line {
   id: number

@@ -162,23 +162,6 @@ describe('bank accounts', () => {
 })
 
 describe('remittance', () => {
-  async function upload(token: string): Promise<string> {
-    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
-    const boundary = 'kelmora'
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await t.sb.image.inject({
-      method: 'POST',
-      url: '/api/Upfile',
-      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload,
-    })
-    return (res.json() as { retobject: { urlPath: string }[] }).retobject[0].urlPath
-  }
-
   const remit = (body: Record<string, unknown>, token = tokenA, query = '') =>
     t.send<unknown>('POST', `/api/Remittance${query}`, {
       token,
@@ -197,7 +180,7 @@ describe('remittance', () => {
     })
 
   it('keeps the request with its proof, credits kind 1 once on confirmation, and a rejected one never', async () => {
-    const img = await upload(tokenA)
+    const img = await t.upload(tokenA)
     const before = balance(A, 1)
     expect((await remit({ rem_img: img, rem_money: 50.5 })).body).toEqual({ retcode: 200, errmsg: '提交成功', retobject: null })
     const id = lastRemittanceId()
@@ -220,11 +203,11 @@ describe('remittance', () => {
   it.each([
     ['no proof', async () => ({ rem_img: '' }), '请上传汇款凭证'],
     ['a proof on another host', async () => ({ rem_img: 'http://example.com/upload/0123456789abcdef0123456789abcdef.png' }), '请上传汇款凭证'],
-    ["another member's proof", async () => ({ rem_img: await upload(tokenC) }), '请上传汇款凭证'],
-    ['a phone of 10 digits', async () => ({ rem_img: await upload(tokenA), rem_mem_phone: '1380013800' }), '请输入11位手机号'],
-    ['another kind', async () => ({ rem_img: await upload(tokenA), zhanghu_bianhao: 2 }), '只能充值消费积分'],
-    ['an amount of 1e5', async () => ({ rem_img: await upload(tokenA), rem_money: '1e5' }), '充值金额无效'],
-    ['another member named', async () => ({ rem_img: await upload(tokenA), rem_member_id: t.memberId(C) }), '无权访问'],
+    ["another member's proof", async () => ({ rem_img: await t.upload(tokenC) }), '请上传汇款凭证'],
+    ['a phone of 10 digits', async () => ({ rem_img: await t.upload(tokenA), rem_mem_phone: '1380013800' }), '请输入11位手机号'],
+    ['another kind', async () => ({ rem_img: await t.upload(tokenA), zhanghu_bianhao: 2 }), '只能充值消费积分'],
+    ['an amount of 1e5', async () => ({ rem_img: await t.upload(tokenA), rem_money: '1e5' }), '充值金额无效'],
+    ['another member named', async () => ({ rem_img: await t.upload(tokenA), rem_member_id: t.memberId(C) }), '无权访问'],
   ])('refuses %s', async (_case, body, errmsg) => {
     const count = lastRemittanceId()
     expect((await remit(await body())).body.errmsg).toBe(errmsg)

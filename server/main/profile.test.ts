@@ -1,27 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { encodePng } from '../core/png.ts'
 import { testSandbox } from '../test/sandbox.ts'
 
 const t = await testSandbox()
-const png = encodePng(4, 4, () => [199, 22, 29])
-
-/** A picture uploaded to the image server by the member holding `token`; answers its link. */
-async function uploaded(token: string): Promise<string> {
-  const boundary = '----kelmora-profile'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await t.sb.image.inject({
-    method: 'POST',
-    url: '/api/Upfile',
-    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  })
-  return (res.json() as { retobject: { urlPath: string }[] }).retobject[0].urlPath
-}
-
 const account = async (code: string) =>
   (await t.send<Record<string, unknown>>('GET', `/api/Member/getMemberAccount/${t.memberId(code)}`, { token: await t.login(code) })).body
     .retobject
@@ -39,8 +19,8 @@ async function realName(code: string, overrides: Record<string, unknown> = {}) {
     member_name: '测试用户',
     identity_card: CARD,
     member_mob: '',
-    identity_img1: await uploaded(token),
-    identity_img2: await uploaded(token),
+    identity_img1: await t.upload(token),
+    identity_img2: await t.upload(token),
     ...overrides,
   })
 }
@@ -81,7 +61,7 @@ describe('real-name reviews', () => {
 
   it('a refused review opens the submission again, and the pictures already on the server serve a new one', async () => {
     const token = await t.login('K100002')
-    const [front, back] = [await uploaded(token), await uploaded(token)]
+    const [front, back] = [await t.upload(token), await t.upload(token)]
     expect((await realName('K100002', { identity_img1: front, identity_img2: back })).retcode).toBe(200)
     expect(await decide('K100002', 'refuse')).toMatchObject({ retcode: 200, retobject: { status_rz: 0 } })
     const open = await account('K100002')
@@ -104,7 +84,7 @@ describe('real-name reviews', () => {
   })
 
   it("refuses another member's uploaded picture", async () => {
-    const theirs = await uploaded(await t.login('K100003'))
+    const theirs = await t.upload(await t.login('K100003'))
     expect((await realName('K100002', { identity_img1: theirs })).errmsg).toBe('请上传身份证正面！')
   })
 
@@ -114,8 +94,8 @@ describe('real-name reviews', () => {
       member_id: t.memberId('K100002'),
       member_name: '并发',
       identity_card: CARD,
-      identity_img1: await uploaded(token),
-      identity_img2: await uploaded(token),
+      identity_img1: await t.upload(token),
+      identity_img2: await t.upload(token),
     }
     const answers = await Promise.all([1, 2].map(() => t.send('POST', '/api/Member/Rz', { token, body })))
     expect(answers.map((r) => r.body.retcode).sort()).toEqual([200, 500])
@@ -158,11 +138,11 @@ describe('profile edits', () => {
 describe('avatar', () => {
   it('takes the default picture and own uploads only', async () => {
     const token = await t.login('K100003')
-    const link = await uploaded(token)
+    const link = await t.upload(token)
     const set = (headimgurl: string) => post('K100003', '/api/Member/EditHeadImg', { member_id: t.memberId('K100003'), headimgurl })
     expect(await set(link)).toEqual({ retcode: 200, errmsg: '修改成功', retobject: null })
     expect((await account('K100003')).headimgurl).toBe(link)
-    const theirs = await uploaded(await t.login('K100004'))
+    const theirs = await t.upload(await t.login('K100004'))
     for (const bad of [theirs, 'https://elsewhere.example/me.png', 'javascript:alert(1)']) {
       expect((await set(bad)).retobject).toBe('请选择通过本应用上传的头像图片')
     }

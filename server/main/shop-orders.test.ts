@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testSandbox, type Envelope } from '../test/sandbox.ts'
+import { testSandbox, type Method } from '../test/sandbox.ts'
 
 const t = await testSandbox()
 const db = t.sb.ctx.db
@@ -10,13 +10,9 @@ const idC = t.memberId(C)
 const tokenA = await t.login(A)
 const tokenC = await t.login(C)
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-async function call<T = unknown>(method: Method, url: string, opts: { token?: string; pass?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = { TOKEN: opts.token ?? tokenA }
-  if (opts.pass !== undefined) headers.SafePass = opts.pass
-  const res = await t.sb.main.inject({ method, url, headers, payload: opts.body as object | undefined })
-  return res.json() as Envelope<T>
-}
+/** The envelope of a call by member A unless another token is given. */
+const call = async <T = unknown>(method: Method, url: string, opts: { token?: string; pass?: string; body?: unknown } = {}) =>
+  (await t.send<T>(method, url, { ...opts, token: opts.token ?? tokenA })).body
 
 interface OrderRecord {
   id: number

@@ -11,6 +11,16 @@ export function field(app: TestApp, label: string): HTMLInputElement {
   return el.querySelector<HTMLInputElement>('input, textarea')!
 }
 
+/** A plain input by its accessible name: its aria-label or the text of its `<label>`. */
+export function labelledInput(app: TestApp, name: string): HTMLInputElement {
+  const labelled = app.page().querySelector<HTMLInputElement>(`input[aria-label="${name}"]`)
+  if (labelled) return labelled
+  const label = [...app.page().querySelectorAll('label')].find((l) => l.textContent === name)
+  const el = label && document.getElementById(label.htmlFor)
+  if (!el) throw new Error(`no input named ${name}`)
+  return el as HTMLInputElement
+}
+
 export function type(el: HTMLInputElement, text: string): void {
   el.value = text
   el.dispatchEvent(new Event('input'))

@@ -1,25 +1,20 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { ok, useBackend } from '@/test/backend'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
-import { setStorage } from '@/platform/storage'
-import { useUi, webUi } from '@/platform/ui'
+import { recordUi } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 
 const backend = useBackend()
+const ui = recordUi()
 const EDIT = '/api/Member/EditPass'
 
 let app: TestApp
-let toasts: string[]
 beforeEach(() => {
-  toasts = []
-  useUi({ ...webUi, toast: (text) => void toasts.push(text), loading: () => {}, hideLoading: () => {} })
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' })
+  signIn()
   backend.on('POST', EDIT, ok(null, '修改成功'))
 })
 afterEach(() => {
   app?.unmount()
-  useUi(webUi)
 })
 
 function fill(label: string, text: string) {
@@ -45,6 +40,6 @@ it.each([
   ;[...app.page().querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认提交')!.click()
   await flush()
   expect([...app.page().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)).toEqual(errors)
-  expect(toasts.includes('请检查输入内容')).toBe(errors.length > 0)
+  expect(ui.toasts.includes('请检查输入内容')).toBe(errors.length > 0)
   expect(backend.to(EDIT).map((c) => (c.body as { pass_two: string }).pass_two)).toEqual(errors.length ? [] : [password])
 })

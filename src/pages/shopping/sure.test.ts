@@ -2,13 +2,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { withStandIns } from './testing'
 import { held, ok, refused, useBackend } from '@/test/backend'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { navigateBack, top } from '@/platform/navigation/router'
-import { setStorage } from '@/platform/storage'
-import { useUi, webUi, type UiFacility } from '@/platform/ui'
+import { recordUi } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 
 const backend = useBackend()
-const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' }
+const ui = recordUi()
 const HOME = { id: 31, member_id: 7, name: '王晓明', mob: '13800000001', province: 310000, city: 310100, area: 310104, province_name: '上海市', city_name: '上海市', area_name: '徐汇区', address: '漕溪北路88号', del_flag: 0 }
 // saved without a region: the server has no names for it
 const OFFICE = { ...HOME, id: 32, name: '李四', province: 0, city: 0, area: 0, province_name: null, city_name: null, area_name: null, address: '园区 #5 & 6%' }
@@ -22,13 +21,8 @@ const CONTENT = { cartIDs: '101,102', member_id: 7 }
 beforeAll(() => import('./sure.vue'), 60_000)
 
 let app: TestApp
-let toasts: string[]
 beforeEach(() => {
-  toasts = []
-  const fake: UiFacility = { ...webUi, toast: (text) => void toasts.push(text), loading: () => {}, hideLoading: () => {} }
-  useUi(fake)
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, member)
+  signIn()
   backend.on('GET', '/api/ShouHuo', ok([HOME, OFFICE]))
   backend.on('POST', '/api/ShopOrder', ok({ returnMsg: '下单成功', returnModel: ['202601150001'] }))
   // the pay desk that opens after an order
@@ -38,7 +32,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   app?.unmount()
-  useUi(webUi)
 })
 
 async function open(query: Record<string, unknown> = {}) {
@@ -63,7 +56,7 @@ describe('order confirmation', () => {
     button('提交订单').click()
     await flush()
     expect(orders().map((c) => c.body)).toEqual([{ cartIDs: '101,102', member_id: 7, shouhuo: sent, order_memo: '周末送货', ziti_flag: 0 }])
-    expect(toasts).toContain('下单成功')
+    expect(ui.toasts).toContain('下单成功')
     expect(top()!.path).toBe('pages/shopping/payWay')
     expect(top()!.query).toEqual({ orderId: '["202601150001"]', price: '64.7' })
   })
@@ -96,7 +89,7 @@ describe('order confirmation', () => {
     await flush()
     button('提交订单').click()
     await flush()
-    expect(toasts).toEqual(['您未选择收货地址！'])
+    expect(ui.toasts).toEqual(['您未选择收货地址！'])
     expect(orders()).toHaveLength(0)
 
     app.page().querySelector<HTMLElement>('[role="switch"]')!.click()
@@ -119,7 +112,7 @@ describe('order confirmation', () => {
     await open()
     button('提交订单').click()
     await flush()
-    expect(toasts).toEqual([text])
+    expect(ui.toasts).toEqual([text])
     expect(top()!.path).toBe('pages/shopping/sure')
     expect((button('提交订单') as HTMLButtonElement).disabled).toBe(false)
   })
@@ -147,7 +140,7 @@ describe('order confirmation', () => {
     await open()
     button('提交订单').click()
     await flush()
-    expect(toasts).toContain('网络异常，未收到下单结果。请先到商城订单查看是否已下单')
+    expect(ui.toasts).toContain('网络异常，未收到下单结果。请先到商城订单查看是否已下单')
     expect((button('提交订单') as HTMLButtonElement).disabled).toBe(false)
   })
 })

@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, refused, useBackend, type Call, type Reply } from '@/test/backend'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN, KEY_ZHANGHU } from '@/common/utils/keys'
+import { KEY_ZHANGHU } from '@/common/utils/keys'
 import { ANSWER_LOST } from '@/composables/useTradePassGate'
 import { useCashier, webCashier } from '@/platform/cashier'
 import { choosePicture } from '@/platform/media'
 import { setStorage } from '@/platform/storage'
-import { useUi, webUi, type UiFacility } from '@/platform/ui'
 import { listEndInView } from '@/test/viewport'
-import { NEEDS_APP } from './remittance'
+import { NEEDS_APP, remittanceRow } from './remittance'
+import { recordUi } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 
 vi.mock('@/platform/media', async (real) => ({ ...(await real<object>()), choosePicture: vi.fn() }))
 
 const backend = useBackend()
-const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' }
+const ui = recordUi()
 const PROOF = 'http://img.test/upload/proof.jpg'
 const record = (i: number, flag = 0) => ({
   id: i,
@@ -36,13 +37,8 @@ function recordsOf(count: number) {
 }
 
 let app: TestApp
-let toasts: string[]
 beforeEach(() => {
-  toasts = []
-  const fake: UiFacility = { ...webUi, toast: (text) => void toasts.push(text), loading: () => {}, hideLoading: () => {} }
-  useUi(fake)
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, member)
+  signIn()
   vi.mocked(choosePicture).mockResolvedValue(new Blob(['jpeg'], { type: 'image/jpeg' }))
   backend.on('GET', '/api/Remittance', recordsOf(3))
   backend.on('GET', '/api/BankMember/', ok([
@@ -54,7 +50,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   app?.unmount()
-  useUi(webUi)
   useCashier(webCashier)
   delete (window as { Capacitor?: unknown }).Capacitor
   vi.restoreAllMocks()
@@ -122,7 +117,7 @@ describe('remittance page', () => {
     await openRemittance()
     await fillRemittance(phone, amount)
     await submit()
-    expect(toasts).toEqual(['请检查输入内容'])
+    expect(ui.toasts).toEqual(['请检查输入内容'])
     expect(app.page().textContent).toContain(message)
     expect(remittances()).toHaveLength(0)
   })
@@ -131,7 +126,7 @@ describe('remittance page', () => {
     await openRemittance()
     await fillRemittance('13800138000', '.5', false)
     await submit()
-    expect(toasts).toEqual(['未上传凭证！'])
+    expect(ui.toasts).toEqual(['未上传凭证！'])
     expect(remittances()).toHaveLength(0)
 
     app.page().querySelector<HTMLElement>('button[aria-label="上传汇款凭证"]')!.click()
@@ -160,11 +155,11 @@ describe('remittance page', () => {
     const reads = recordReads()
     for (let i = 0; i < 5; i++) button('提交').click()
     await flush()
-    expect(toasts).toEqual([])
+    expect(ui.toasts).toEqual([])
     answer.release()
     await flush()
     expect(remittances()).toHaveLength(1)
-    expect(toasts).toEqual(['提交成功'])
+    expect(ui.toasts).toEqual(['提交成功'])
     expect([input('联系电话').value, input('汇款金额').value]).toEqual(['', ''])
     expect(recordReads()).toBe(reads + 1)
 
@@ -183,7 +178,7 @@ describe('remittance page', () => {
     await openRemittance()
     await fillRemittance()
     await submit()
-    expect(toasts).toEqual([toast])
+    expect(ui.toasts).toEqual([toast])
     expect([input('联系电话').value, input('汇款金额').value]).toEqual(['13800138000', '500'])
   })
 
@@ -195,7 +190,7 @@ describe('remittance page', () => {
     backend.on('GET', '/api/Remittance', () => reread.reply())
     await submit()
     // the client's own line about the failed connection comes first
-    expect(toasts.at(-1)).toBe(ANSWER_LOST)
+    expect(ui.toasts.at(-1)).toBe(ANSWER_LOST)
     expect(button('提交').disabled).toBe(true)
     reread.release()
     await flush()
@@ -208,7 +203,7 @@ describe('remittance page', () => {
     backend.on('GET', '/api/Remittance', recordsOf(25))
     await openRemittance()
     await tab('充值记录')
-    const rows = () => app.page().querySelectorAll('.rr__row').length
+    const rows = () => app.page().querySelectorAll('.record-rows__row').length
     expect(rows()).toBe(11)
     listEndInView(true)
     await vi.waitFor(() => expect(rows()).toBe(25))
@@ -216,7 +211,7 @@ describe('remittance page', () => {
     const sizes = backend.to('/api/Remittance').map((c) => `${c.query.pIndex}:${c.query.pSize}`)
     expect(sizes).toEqual(['1:11', '1:21', '1:31'])
     // each record once, in the server's order
-    const moneys = [...app.page().querySelectorAll('.rr__money')].map((m) => Number(m.textContent))
+    const moneys = [...app.page().querySelectorAll('.record-rows__money')].map((m) => Number(m.textContent))
     expect(moneys).toEqual(Array.from({ length: 25 }, (_, i) => 125 - i))
   })
 
@@ -232,6 +227,15 @@ describe('remittance page', () => {
 
 describe('remittance detail', () => {
   it.each([
+    [0, '待确认', 'wait'],
+    [1, '已到账', 'yes'],
+    [3, '已到账', 'yes'],
+    [2, '已驳回', 'no'],
+  ])('a row of state %d says %s in the %s colour', (flag, state, tone) => {
+    expect(remittanceRow(record(4, flag), 0)).toEqual({ key: 4, title: '银行汇款', time: record(4).rem_addtime, money: 104, state, tone })
+  })
+
+  it.each([
     [0, ['汇款提交', '管理员确认'], 1],
     [1, ['汇款提交', '管理员确认'], 2],
     [3, ['汇款提交', '管理员确认'], 2],
@@ -242,7 +246,7 @@ describe('remittance detail', () => {
     expect(app.page().querySelector('.remit__what')!.textContent).toBe('银行汇款-消费积分')
     expect(app.page().querySelector('.remit__money')!.textContent).toBe('104')
     const steps = [...app.page().querySelectorAll('.van-step')]
-    expect(steps.map((s) => s.querySelector('.remit__step')!.textContent)).toEqual(titles)
+    expect(steps.map((s) => s.querySelector('.state-steps__step')!.textContent)).toEqual(titles)
     expect(steps.filter((s) => s.matches('.van-step--finish, .van-step--process')).length).toBe(reached)
     expect(app.page().querySelector('img[alt="汇款凭证"]')!.getAttribute('src')).toBe(PROOF)
   })
@@ -265,7 +269,7 @@ describe('online recharge', () => {
     expect(document.querySelector<HTMLElement>('.payway')!.closest<HTMLElement>('.van-popup')!.style.display).toBe('')
     button('提交').click()
     await flush()
-    expect(toasts).toEqual([NEEDS_APP])
+    expect(ui.toasts).toEqual([NEEDS_APP])
     expect(remittances()).toHaveLength(0)
     // the chooser has closed
     await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.payway')!.closest<HTMLElement>('.van-popup')!.style.display).toBe('none'))
@@ -278,7 +282,7 @@ describe('online recharge', () => {
       button('提交').click()
       await flush()
     }
-    expect(toasts).toEqual(['请填写金额！', '请填写金额！', '请填写金额！'])
+    expect(ui.toasts).toEqual(['请填写金额！', '请填写金额！', '请填写金额！'])
   })
 
   it('in the phone app sends one request for a storm of taps, hands the order to the cashier and logs its answer without the token', async () => {
@@ -318,7 +322,7 @@ describe('online recharge', () => {
     await pay('10')
     button('提交').click()
     await flush()
-    expect(toasts).toEqual(['暂停在线充值'])
+    expect(ui.toasts).toEqual(['暂停在线充值'])
     expect(cashier).not.toHaveBeenCalled()
   })
 })

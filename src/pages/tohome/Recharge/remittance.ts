@@ -2,6 +2,7 @@
 import { getRemittance } from '@/common/api/mainApi'
 import type { Envelope } from '@/common/service'
 import type { RemittanceForm, RemittanceRecord } from '@/common/types'
+import type { RecordRowView } from '@/components/RecordRows.vue'
 import { pageOf, usePagedList } from '@/composables/usePagedList'
 import { sendOnce } from '@/composables/sendOnce'
 
@@ -68,6 +69,19 @@ export function remittanceSteps(record: Pick<RemittanceRecord, 'rem_flag' | 'rem
 export function remittanceState(flag: unknown): string {
   const n = Number(flag)
   return n === 2 ? '已驳回' : n > 0 ? '已到账' : '待确认'
+}
+
+/** A recharge as a records row: any flag above 0 but 2 is confirmed. */
+export function remittanceRow(record: RemittanceRecord, index: number): RecordRowView {
+  const flag = Number(record.rem_flag)
+  return {
+    key: record.id ?? index,
+    title: record.rem_account_bank,
+    time: record.rem_addtime,
+    money: record.rem_money,
+    state: remittanceState(record.rem_flag),
+    tone: flag === 2 ? 'no' : flag > 0 ? 'yes' : 'wait',
+  }
 }
 
 /**

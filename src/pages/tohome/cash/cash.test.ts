@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, page, refused, useBackend, type Reply } from '@/test/backend'
-import { KEY_LOGIN_USER_INFO, KEY_SAFE_PASS, KEY_TOKEN } from '@/common/utils/keys'
+import { KEY_SAFE_PASS } from '@/common/utils/keys'
 import { ANSWER_LOST } from '@/composables/useTradePassGate'
 import { getStorage, setStorage } from '@/platform/storage'
-import { useUi, webUi, type UiFacility } from '@/platform/ui'
 import { listEndInView } from '@/test/viewport'
-import { withdrawalFee, withdrawalSteps } from './withdrawal'
+import { withdrawalFee, withdrawalRow, withdrawalSteps } from './withdrawal'
+import { button, labelledInput, recordUi, type } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 
 const backend = useBackend()
-const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' }
+const ui = recordUi()
 const kind = (n: number, tixian: number, memo = '') => ({ id: 10 + n, zhanghu_bianhao: n, zhanghu_name: `账户${n}`, tixian_zhanghu: tixian, tixian_Memo: memo })
 const KINDS = [kind(1, 0), kind(2, 1, '每笔收取1%手续费'), kind(3, 1, '购物券提现'), kind(4, 0), kind(5, 0)]
 const card = (id: number, bank: string, erweima = '') => ({ id, member_id: 7, account_bank: bank, account_number: `62220000${id}`, erweima })
@@ -17,13 +18,8 @@ const CARDS = [card(1, '中国工商银行', 'https://img.test/qr1.png'), card(2
 const ACCOUNT = { account1: 1, account2: 1000.5, account3: 30, account4: 0, account5: 0, has_pass_two: 1, status_rz: 2 }
 
 let app: TestApp
-let toasts: string[]
 beforeEach(() => {
-  toasts = []
-  const fake: UiFacility = { ...webUi, toast: (text) => void toasts.push(text), loading: () => {}, hideLoading: () => {} }
-  useUi(fake)
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, member)
+  signIn()
   backend.on('GET', '/api/Zhanghu', ok(KINDS))
   backend.on('GET', '/api/BankMember', ok(CARDS))
   backend.on('GET', '/api/Member/getMemberAccount/*', ok(ACCOUNT))
@@ -32,19 +28,11 @@ beforeEach(() => {
 })
 afterEach(() => {
   app?.unmount()
-  useUi(webUi)
 })
 
 const $ = <T extends Element = HTMLElement>(sel: string) => app.page().querySelector<T & HTMLElement>(sel)
-function input(name: string): HTMLInputElement {
-  const label = [...app.page().querySelectorAll('label')].find((l) => l.textContent === name)
-  return document.getElementById(label!.htmlFor) as HTMLInputElement
-}
-function type(el: HTMLInputElement, text: string) {
-  el.value = text
-  el.dispatchEvent(new Event('input'))
-}
-const submitButton = () => [...app.page().querySelectorAll('button')].find((b) => b.textContent?.trim() === '提交')!
+const input = (name: string) => labelledInput(app, name)
+const submitButton = () => button(app, '提交')
 const overlay = () => document.querySelector('[role="dialog"][aria-labelledby="yanzheng-title"]')
 const withdrawals = () => backend.to('/api/Withdrawal').filter((c) => c.method === 'POST')
 const accountReads = () => backend.to('/api/Member/getMemberAccount/7').length
@@ -82,7 +70,7 @@ describe('the withdrawal form', () => {
     await open()
     await fill('10')
     await send()
-    expect(toasts).toEqual(['请选择提现账户'])
+    expect(ui.toasts).toEqual(['请选择提现账户'])
     expect(overlay()).toBeNull()
   })
 
@@ -102,7 +90,7 @@ describe('the withdrawal form', () => {
     expect($('.cash__qr')).toBeNull()
     type(input('提现金额'), '10')
     await send()
-    expect(toasts).toEqual(['请选择提款到哪个账户'])
+    expect(ui.toasts).toEqual(['请选择提款到哪个账户'])
     expect(withdrawals()).toHaveLength(0)
 
     type(input('银行卡'), '中国工商银行')
@@ -135,7 +123,7 @@ describe('the withdrawal form', () => {
     await fill(amount)
     await send()
     if (sent === null) {
-      expect(toasts).toEqual(['请输入提现金额'])
+      expect(ui.toasts).toEqual(['请输入提现金额'])
       expect(withdrawals()).toHaveLength(0)
     } else {
       expect((withdrawals()[0].body as { draw_money: unknown }).draw_money).toBe(sent)
@@ -160,7 +148,7 @@ describe('the withdrawal behind the trade password', () => {
     expect(withdrawals()[0].headers.get('SafePass')).toBe('pass-1')
     expect((withdrawals()[0].body as { draw_memo: string }).draw_memo).toBe('房租')
     expect(getStorage(KEY_SAFE_PASS)).toBe('')
-    expect(toasts).toContain('提现申请已提交')
+    expect(ui.toasts).toContain('提现申请已提交')
     expect(accountReads()).toBe(reads + 1)
     expect([input('提现金额').value, input('银行卡').value, input('提现备注').value]).toEqual(['', '招商银行', '房租'])
   })
@@ -181,7 +169,7 @@ describe('the withdrawal behind the trade password', () => {
     expect(getStorage(KEY_SAFE_PASS)).toBe(pass)
     expect({ amount: input('提现金额').value, bank: input('银行卡').value }).toEqual(kept)
     expect(submitButton().disabled).toBe(false)
-    expect(toasts).toContain(toast)
+    expect(ui.toasts).toContain(toast)
   })
 
   it('after a lost answer sends nothing again by itself, says to check the records, and reloads the balance', async () => {
@@ -193,7 +181,7 @@ describe('the withdrawal behind the trade password', () => {
     await send()
     await flush()
     expect(withdrawals()).toHaveLength(1)
-    expect(toasts).toContain(ANSWER_LOST)
+    expect(ui.toasts).toContain(ANSWER_LOST)
     expect(accountReads()).toBe(reads + 1)
     expect(getStorage(KEY_SAFE_PASS)).toBe('')
     expect(input('提现金额').value).toBe('100')
@@ -234,14 +222,14 @@ describe('withdrawal records and state', () => {
     listEndInView(true)
     app = await startApp('/pages/tohome/cash/list')
     await flush()
-    expect(app.page().querySelectorAll('.draws__row')).toHaveLength(11)
+    expect(app.page().querySelectorAll('.record-rows__row')).toHaveLength(11)
     expect(backend.to('/api/Withdrawal').map((c) => c.query)).toEqual([{ pIndex: '1', pSize: '11' }])
-    const first = app.page().querySelector<HTMLElement>('.draws__row')!
+    const first = app.page().querySelector<HTMLElement>('.record-rows__row')!
     expect(first.textContent).toContain('招商银行')
     expect(first.textContent).toContain('90')
     expect(first.textContent).toContain('处理中')
 
-    app.page().querySelectorAll<HTMLElement>('.draws__row')[1].click()
+    app.page().querySelectorAll<HTMLElement>('.record-rows__row')[1].click()
     await flush()
     expect(app.page().querySelector('.draw__kind')!.textContent).toBe('账户2')
     expect(app.page().querySelector('.draw__bank')!.textContent).toBe('提现-招商银行')
@@ -257,7 +245,7 @@ describe('withdrawal records and state', () => {
   ])('state %d shows the steps %j, %d reached', async (flag, titles, reached) => {
     app = await startApp({ path: '/pages/tohome/cash/toCash/toCash', query: { items: record(flag) } })
     const steps = [...app.page().querySelectorAll('.van-step')]
-    expect(steps.map((s) => s.querySelector('.draw__step')!.textContent)).toEqual(titles)
+    expect(steps.map((s) => s.querySelector('.state-steps__step')!.textContent)).toEqual(titles)
     expect(steps.filter((s) => s.matches('.van-step--finish, .van-step--process')).length).toBe(reached)
     expect(steps[0].textContent).toContain('2026-01-10 09:00:00')
     if (flag === 1 || flag === 2) expect(steps[1].textContent).toContain('2026-01-11 10:00:00')
@@ -270,6 +258,15 @@ describe('withdrawal records and state', () => {
     [50, 50, '0'],
   ])('the fee of %j paid out as %j is %s', (drawn, paid, fee) => {
     expect(withdrawalFee({ draw_money: drawn as number, money_realhair: paid as number })).toBe(fee)
+  })
+
+  it.each([
+    [0, '处理中', 'wait'],
+    [1, '已到账', 'yes'],
+    [2, '已拒绝', 'no'],
+    [7, '处理中', 'wait'],
+  ])('a row of state %d says %s in the %s colour, with the amount paid out', (flag, state, tone) => {
+    expect(withdrawalRow({ ...record(flag), id: undefined }, 4)).toEqual({ key: 4, title: '招商银行', time: '2026-01-10 09:00:00', money: 98, state, tone })
   })
 
   it('keeps the three steps for a state it does not know', () => {

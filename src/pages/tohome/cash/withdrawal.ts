@@ -1,5 +1,6 @@
 /** What the withdrawal pages decide from the server's records. */
 import type { AccountKind, BankCard, WithdrawalRecord } from '@/common/types'
+import type { RecordRowView } from '@/components/RecordRows.vue'
 import { money, plainMoney } from '@/common/utils/money'
 
 /** The kind cash is withdrawn from: the first of the list that allows it; none when no kind does. */
@@ -52,4 +53,17 @@ export function withdrawalSteps(record: Pick<WithdrawalRecord, 'draw_flag' | 'dr
 /** A short word for a withdrawal's state, for the records list. */
 export function withdrawalState(flag: unknown): string {
   return { 1: '已到账', 2: '已拒绝' }[Number(flag)] ?? '处理中'
+}
+
+/** A withdrawal as a records row: the amount paid out, the state coloured by its flag (1 paid, 2 refused). */
+export function withdrawalRow(record: WithdrawalRecord, index: number): RecordRowView {
+  const flag = Number(record.draw_flag)
+  return {
+    key: record.id ?? index,
+    title: record.draw_account_bank,
+    time: record.draw_addtime,
+    money: record.money_realhair,
+    state: withdrawalState(record.draw_flag),
+    tone: flag === 1 ? 'yes' : flag === 2 ? 'no' : 'wait',
+  }
 }

@@ -2,12 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, refused, useBackend } from '@/test/backend'
 import { recordUi } from '@/test/pageFields'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { top } from '@/platform/navigation/router'
-import { setStorage } from '@/platform/storage'
+import { signIn } from '@/test/session'
 
 const backend = useBackend()
-const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' }
 const SIGNED = {
   id: 1,
   member_id: 7,
@@ -37,8 +35,7 @@ const seen = recordUi()
 const { toasts, loading } = seen
 const dialogMessages = () => seen.dialogs.map((d) => d.message)
 beforeEach(() => {
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, member)
+  signIn()
   backend.on('GET', '/api/BankMember', ok([SIGNED, UNSIGNED]))
   backend.on('POST', '/api/FastpaySign/SignSms', ok({ mch_order_no: 'SG-1' }, '验证码已发送'))
   backend.on('POST', '/api/FastpaySign/SmsSign', refused('请先获取验证码'))

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, page, useBackend } from '@/test/backend'
-import { KEY_GETMANGHETOKEN, KEY_LOGIN_USER_INFO, KEY_MANGHETOKEN, KEY_TOKEN } from '@/common/utils/keys'
+import { KEY_GETMANGHETOKEN, KEY_MANGHETOKEN } from '@/common/utils/keys'
 import { goPage } from '@/common/utils/page'
 import { navigateBack, top } from '@/platform/navigation/router'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { useUi, webUi } from '@/platform/ui'
+import { recordUi } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 
 // the page's own delays, recorded as it asks for them
 const { pageDelays, realSetTimeout } = vi.hoisted(() => ({ pageDelays: [] as number[], realSetTimeout: globalThis.setTimeout }))
@@ -21,6 +22,7 @@ vi.mock('@/composables/usePageTimer', async (importOriginal) => {
 })
 
 const backend = useBackend()
+const ui = recordUi()
 const TAB = '/pages/tohome/manghe/manghe'
 const box = (mangheId: number, name: string, points: number, prizes: string[]) => ({
   manghe: { mangheId, name, img: `http://img/box${mangheId}.png`, points },
@@ -33,12 +35,8 @@ const account = (account2: number | string) => ok({ account1: 0, account2, accou
 const WON = [{ img: 'http://img/纸巾.png', name: '纸巾' }, { img: 'http://img/碎片A.png', name: '碎片A' }, { img: 'http://img/纸巾.png', name: '纸巾' }]
 
 let app: TestApp
-let toasts: string[]
 beforeEach(() => {
-  toasts = []
-  useUi({ ...webUi, toast: (text) => void toasts.push(text), loading: () => {}, hideLoading: () => {} })
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' })
+  signIn()
   setStorage(KEY_MANGHETOKEN, 'ti+ck/et=')
   backend.on('GET', '/api/token/get', boxOk('box-token'))
   backend.on('GET', '/api/LuckDraw/GetMangHeList', boxOk(BOXES))
@@ -49,7 +47,6 @@ beforeEach(() => {
 afterEach(() => {
   realTimers()
   app?.unmount()
-  useUi(webUi)
   vi.restoreAllMocks()
 })
 
@@ -185,14 +182,14 @@ describe('a draw', () => {
     await chooseDraw('欧气三连')
     await flush()
     if (sent) await settle(() => expect(draws()).toHaveLength(1))
-    else await settle(() => expect(toasts).toHaveLength(1))
+    else await settle(() => expect(ui.toasts).toHaveLength(1))
     expect(draws()).toHaveLength(sent)
     if (sent) {
       expect(draws()[0].body).toEqual({ mangheId: 1, count: 3 })
       // the reveal comes within this test, not in a later one
       await settle(() => expect(revealed()).toBe(true))
     } else {
-      expect(toasts).toEqual(['您的积分不足！'])
+      expect(ui.toasts).toEqual(['您的积分不足！'])
       expect(costs()).toHaveLength(4) // the choices stay open
     }
   })
@@ -249,7 +246,7 @@ describe('a draw', () => {
     await openTab()
     backend.on('POST', '/api/LuckDraw/Do', reply)
     await chooseDraw('一发入魂')
-    await settle(() => expect(toasts).toEqual([toast]))
+    await settle(() => expect(ui.toasts).toEqual([toast]))
     // the balance is read again: whether the draw was booked shows there
     await settle(() => expect(backend.to('/api/Member/getMemberAccount/7')).toHaveLength(2))
     expect(opening()).toBe(false)

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigationConfig } from '@/app.config'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { goPage } from '@/common/utils/page'
 import { queryJson } from '@/common/utils/pageQuery'
 import { navigateTo, stack, top } from '@/platform/navigation/router'
-import { setStorage } from '@/platform/storage'
-import { useUi, webUi } from '@/platform/ui'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, useBackend, type Call } from '@/test/backend'
 import { listEndInView } from '@/test/viewport'
+import { recordUi } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 
 const backend = useBackend()
+const ui = recordUi()
 const { realSetTimeout } = vi.hoisted(() => ({ realSetTimeout: globalThis.setTimeout }))
 
 /**
@@ -47,19 +47,14 @@ const config = {
 }
 
 let app: TestApp
-let toasts: string[]
 beforeEach(() => {
-  toasts = []
-  useUi({ ...webUi, toast: (text) => void toasts.push(text), loading: () => {}, hideLoading: () => {} })
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' })
+  signIn()
   backend.on('GET', '/api/ShouHuo', ok(ADDRESSES))
   backend.on('POST', '/api/LuckDraw/SetExpressInfo', boxOk('提交成功'))
 })
 afterEach(() => {
   vi.useRealTimers()
   app?.unmount()
-  useUi(webUi)
 })
 
 const $ = (sel: string) => app.page().querySelector<HTMLElement>(sel)
@@ -115,7 +110,7 @@ describe('the warehouse', () => {
     app.unmount()
     backend.on('GET', '/api/LuckDraw/GetOrderList', boxRefused('盲盒登录已失效，请重新进入盲盒页面'))
     app = await startApp(WAREHOUSE)
-    expect(toasts).toEqual(['盲盒登录已失效，请重新进入盲盒页面'])
+    expect(ui.toasts).toEqual(['盲盒登录已失效，请重新进入盲盒页面'])
     expect(app.page().textContent).not.toContain('暂无相关订单')
   })
 })
@@ -169,7 +164,7 @@ describe('delivery', () => {
     backend.on('GET', '/api/LuckDraw/GetOrderList', warehouse([record(7, { status: '待发货' })]))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     button('提交地址')!.click()
-    await until(() => toasts.includes('提交成功'))
+    await until(() => ui.toasts.includes('提交成功'))
     for (let i = 0; i < 4; i++) button('提交地址')!.click()
     await vi.advanceTimersByTimeAsync(499)
     expect(top()!.path).toBe('pages/tohome/manghe/sure')
@@ -187,7 +182,7 @@ describe('delivery', () => {
     await openDelivery()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     button('提交地址')!.click()
-    await until(() => toasts.includes('提交成功'))
+    await until(() => ui.toasts.includes('提交成功'))
     backend.on('GET', '/api/LuckDraw/GetSuiPians', boxOk([]))
     backend.on('GET', '/api/LuckDraw/GetComposeRecords', boxOk([]))
     navigateTo('/pages/tohome/manghe/suipian')
@@ -204,7 +199,7 @@ describe('delivery', () => {
     button('提交地址')!.click()
     await flush()
     expect(express()).toHaveLength(0)
-    expect(toasts).toEqual([])
+    expect(ui.toasts).toEqual([])
   })
 
   it('shows a refusal and stays; a storm of taps sends one request', async () => {
@@ -215,7 +210,7 @@ describe('delivery', () => {
     reply.release()
     await flush()
     expect(express()).toHaveLength(1)
-    expect(toasts).toEqual(['该奖品已发货，不能再修改地址'])
+    expect(ui.toasts).toEqual(['该奖品已发货，不能再修改地址'])
     expect(top()!.path).toBe('pages/tohome/manghe/sure')
     // the member may try again
     backend.on('POST', '/api/LuckDraw/SetExpressInfo', boxOk('提交成功'))

@@ -3,14 +3,12 @@ import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, page, refused, useBackend, type Call } from '@/test/backend'
 import { recordUi } from '@/test/pageFields'
 import { listEndInView } from '@/test/viewport'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { startPullDown, top } from '@/platform/navigation/router'
-import { setStorage } from '@/platform/storage'
 import { useSystem, webSystem } from '@/platform/system'
 import { withStandIns } from '@/pages/shopping/testing'
+import { signIn } from '@/test/session'
 
 const backend = useBackend()
-const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' }
 const line = (name: string, money: number, count: number) => ({
   product_Kuaizhao: { pro_name: name, pro_money: money, product_Type: { type_name: '团购' } },
   pro_pic_url: 'p.png',
@@ -45,8 +43,7 @@ const seen = recordUi()
 const { toasts, loading } = seen
 const dialogMessages = () => seen.dialogs.map((d) => d.message)
 beforeEach(() => {
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, member)
+  signIn()
   backend.on('GET', '/api/ShopOrder', page(MIXED))
   backend.on('GET', '/api/Zhanghu', ok(KINDS))
 })

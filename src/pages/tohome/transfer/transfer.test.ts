@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, page, refused, useBackend } from '@/test/backend'
-import { KEY_LOGIN_USER_INFO, KEY_SAFE_PASS, KEY_TOKEN } from '@/common/utils/keys'
+import { KEY_SAFE_PASS } from '@/common/utils/keys'
 import { startPullDown, top } from '@/platform/navigation/router'
 import { getStorage, setStorage } from '@/platform/storage'
-import { useUi, webUi, type UiFacility } from '@/platform/ui'
 import { ANSWER_LOST } from '@/composables/useTradePassGate'
 import { listEndInView } from '@/test/viewport'
+import { button, labelledInput, recordUi, type } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 
 const backend = useBackend()
-const member = { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' }
+const ui = recordUi()
 const KINDS = [
   { tran_type: 1, tran_name: '积分->拼券积分', tran_flag: 2, tran_tishi: '兑换后不可撤回' },
   { tran_type: 0, tran_name: '积分->积分', tran_flag: 3, tran_tishi: '请核对会员编号' },
@@ -18,17 +19,12 @@ const KINDS = [
 const ACCOUNT = { account1: 1, account2: 12.5, account3: 3, account4: 4, account5: 5.678, has_pass_two: 1, status_rz: 2 }
 
 let app: TestApp
-let toasts: string[]
 /** Diagnostic lines of the app's logger, captured rather than printed. */
 let logged: ReturnType<typeof vi.spyOn>
 const loggedText = () => logged.mock.calls.flat().join(' ')
 beforeEach(() => {
-  toasts = []
   logged = vi.spyOn(console, 'log').mockImplementation(() => {})
-  const fake: UiFacility = { ...webUi, toast: (text) => void toasts.push(text), loading: () => {}, hideLoading: () => {} }
-  useUi(fake)
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, member)
+  signIn()
   backend.on('GET', '/api/ZhanghuTransfer', ok(KINDS))
   backend.on('GET', '/api/Member/GetMemberAccount/*', ok(ACCOUNT))
   backend.on('POST', '/api/Member/CheckPass', ok('pass-1'))
@@ -36,24 +32,13 @@ beforeEach(() => {
 })
 afterEach(() => {
   app?.unmount()
-  useUi(webUi)
   vi.useRealTimers()
   logged.mockRestore()
 })
 
 const $ = <T extends Element = HTMLElement>(sel: string) => app.page().querySelector<T & HTMLElement>(sel)
-/** An input by its accessible name: its aria-label or the text of its label. */
-function input(name: string): HTMLInputElement {
-  const labelled = $<HTMLInputElement>(`input[aria-label="${name}"]`)
-  if (labelled) return labelled
-  const label = [...app.page().querySelectorAll('label')].find((l) => l.textContent === name)
-  return document.getElementById(label!.htmlFor) as HTMLInputElement
-}
-function type(el: HTMLInputElement, text: string) {
-  el.value = text
-  el.dispatchEvent(new Event('input'))
-}
-const submitButton = () => [...app.page().querySelectorAll('button')].find((b) => b.textContent?.trim() === '提交')!
+const input = (name: string) => labelledInput(app, name)
+const submitButton = () => button(app, '提交')
 const overlay = () => document.querySelector('[role="dialog"][aria-labelledby="yanzheng-title"]')
 const transfers = () => backend.to('/api/Transfers').filter((c) => c.method === 'POST')
 
@@ -78,7 +63,7 @@ describe('the trade-password gate', () => {
     await flush()
 
     expect(backend.to('/api/Member/CheckPass').map((c) => c.body)).toEqual([{ member_id: 7, pass_word: '123456', pass_type: 2 }])
-    expect(toasts).toContain('认证成功')
+    expect(ui.toasts).toContain('认证成功')
     expect(overlay()).toBeNull()
     expect(transfers()).toHaveLength(1)
     expect(transfers()[0].headers.get('SafePass')).toBe('pass-1')
@@ -101,7 +86,7 @@ describe('the trade-password gate', () => {
     const cells = () => document.querySelector<HTMLInputElement>('input[aria-label="支付密码"]')!
     type(cells(), '111111')
     await flush()
-    expect(toasts).toContain('交易密码错误')
+    expect(ui.toasts).toContain('交易密码错误')
     expect(overlay()).not.toBeNull()
     expect(cells().value).toBe('')
     backend.on('POST', '/api/Member/CheckPass', ok('pass-2'))
@@ -132,7 +117,7 @@ describe('the trade-password gate', () => {
     expect(getStorage(KEY_SAFE_PASS)).toBe(pass)
     expect({ recipient: input('到账账户').value, amount: input('转账额度').value }).toEqual(form)
     expect(submitButton().disabled).toBe(false)
-    if (toast) expect(toasts).toContain(toast)
+    if (toast) expect(ui.toasts).toContain(toast)
     if (pass === 'p-1' || toast === ANSWER_LOST) expect(loggedText()).toContain('money operation ended without an answer')
   })
 
@@ -148,7 +133,7 @@ describe('the trade-password gate', () => {
     expect(backend.to('/api/Member/GetMemberAccount/7')).toHaveLength(accountReads + 1)
     expect(app.page().textContent).toContain('2.50')
     // it replaces the client's network toast
-    expect(toasts.at(-1)).toBe(ANSWER_LOST)
+    expect(ui.toasts.at(-1)).toBe(ANSWER_LOST)
     expect(loggedText()).toContain('money operation ended without an answer')
     await flush()
     expect(transfers()).toHaveLength(1)
@@ -162,7 +147,7 @@ describe('the trade-password gate', () => {
     type(input('转账额度'), '1')
     submitButton().click()
     await flush()
-    expect(toasts).toContain('请重新输入交易密码')
+    expect(ui.toasts).toContain('请重新输入交易密码')
     submitButton().click()
     await flush()
     expect(overlay()).not.toBeNull()
@@ -202,7 +187,7 @@ describe('fixed-kind transfer page', () => {
     type(input('转账额度'), amount)
     submitButton().click()
     await flush()
-    expect(toasts.includes('请输入有效转账金额！')).toBe(!accepted)
+    expect(ui.toasts.includes('请输入有效转账金额！')).toBe(!accepted)
     // an accepted amount goes on to the trade-password check
     expect(overlay() !== null).toBe(accepted)
   })

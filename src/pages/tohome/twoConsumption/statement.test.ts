@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, page, useBackend, type Call } from '@/test/backend'
-import { KEY_LOGIN_USER_INFO, KEY_TOKEN, KEY_ZHANGHU } from '@/common/utils/keys'
+import { KEY_ZHANGHU } from '@/common/utils/keys'
 import { top } from '@/platform/navigation/router'
 import { setStorage } from '@/platform/storage'
-import { useUi, webUi, type UiFacility } from '@/platform/ui'
 import { listEndInView } from '@/test/viewport'
+import { recordUi } from '@/test/pageFields'
+import { signIn } from '@/test/session'
 
 const backend = useBackend()
+const ui = recordUi()
 const STATEMENT = '/api/Acountdetils'
 
 const entry = (money: number | string, i = 0, kind = 2) => ({
@@ -28,13 +30,8 @@ function statementOf(entries: ReturnType<typeof entry>[]) {
 }
 
 let app: TestApp
-let toasts: string[]
 beforeEach(() => {
-  toasts = []
-  const fake: UiFacility = { ...webUi, toast: (text) => void toasts.push(text), loading: () => {}, hideLoading: () => {} }
-  useUi(fake)
-  setStorage(KEY_TOKEN, 'tok')
-  setStorage(KEY_LOGIN_USER_INFO, { member_id: 7, member_bianhao: 'K100001', member_mob: '13800138000' })
+  signIn()
   setStorage(KEY_ZHANGHU, [
     { id: 11, zhanghu_bianhao: 1, zhanghu_name: '消费积分', tixian_zhanghu: 0, tixian_Memo: '' },
     { id: 12, zhanghu_bianhao: 2, zhanghu_name: '积分', tixian_zhanghu: 1, tixian_Memo: '' },
@@ -42,7 +39,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   app?.unmount()
-  useUi(webUi)
 })
 
 const openStatement = async (kind: string | number = 2, type = '积分') => {
@@ -91,7 +87,7 @@ describe('account statement page', () => {
   it('says "无账户信息！" for an account without entries, shows 0 and "暂无数据" on every tab', async () => {
     backend.on('GET', STATEMENT, page([], 0))
     await openStatement()
-    expect(toasts).toEqual(['无账户信息！'])
+    expect(ui.toasts).toEqual(['无账户信息！'])
     expect(app.page().querySelector('.tc__balance strong')!.textContent).toBe('￥0.00')
     for (const t of ['全部', '收入', '支出']) {
       await tab(t)
