@@ -1,12 +1,27 @@
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { join, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+
+export const ASSET_CACHE = 'public, max-age=31536000, immutable'
 
 /** The built app at "/"; the main server is also the share host, so the invitation link opens it. */
 export async function webappArea(app: FastifyInstance, opts: { distDir: string | null }): Promise<void> {
   const dir = opts.distDir
   if (dir && existsSync(dir + '/index.html')) {
-    await app.register(fastifyStatic, { root: dir, prefix: '/', index: ['index.html'], wildcard: true })
+    const assets = join(dir, 'assets') + sep
+    await app.register(fastifyStatic, {
+      root: dir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      // the build names every file under assets/ by its content: it never changes under that name,
+      // so the browser keeps it; the page itself is asked afresh to pick up a new build
+      setHeaders(reply, file) {
+        reply.header('cache-control', file.startsWith(assets) ? ASSET_CACHE : 'no-cache')
+      },
+    })
     return
   }
   app.get('/', { schema: {} }, async (_request, reply) =>
