@@ -55,7 +55,7 @@ describe('sales team at 375×667', () => {
     ])
     expect(await team.getByText(`分享好友：${TEAM_DEMO.code}`).count()).toBe(1)
     expect((await codes(team))[0]).toBe('T000001')
-    expect(await rows(team).first().getAttribute('aria-setsize')).toBe('10000')
+    await expect.poll(() => rows(team).first().getAttribute('aria-setsize'), { timeout: WAIT }).toBe('10000')
     await shot(page, 'team')
     expect(await overflowing(team)).toEqual([])
 
@@ -86,8 +86,9 @@ describe('sales team at 375×667', () => {
     await pullDown(page, team)
     await expect.poll(() => asked.length, { timeout: WAIT }).toBe(2)
     await page.waitForResponse((r) => isTeam(r.request()), { timeout: WAIT }).catch(() => {})
+    // the first rows draw at once, the others arrive in parts after them
+    await expect.poll(() => rows(team).first().getAttribute('aria-setsize'), { timeout: WAIT }).toBe('10000')
     await nextFrame(page)
-    expect(await rows(team).first().getAttribute('aria-setsize')).toBe('10000')
     expect(new Set(await codes(team)).size).toBe(await rows(team).count())
     expect((await codes(team))[0]).toBe('T000001')
   })
