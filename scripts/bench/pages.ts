@@ -12,11 +12,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import vue from '@vitejs/plugin-vue'
 import { chromium, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/harness/global.ts'
 import { startSandbox } from '../../server/start.ts'
 import { median } from './serve.ts'
+import { buildYardstick } from './yardstick.ts'
 import { traced } from './trace.ts'
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -95,15 +95,7 @@ async function main(): Promise<void> {
   const { build } = await import('vite')
   await build({ root: ROOT, mode: 'development', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
   // the yardstick, served by the sandbox beside the app so that it asks the same server
-  await build({
-    root: join(ROOT, 'scripts/bench/reference-tabs'),
-    configFile: false,
-    base: './',
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir: join(distDir, 'reference'), emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
-  })
+  await buildYardstick(join(ROOT, 'scripts/bench/reference-tabs'), join(distDir, 'reference'))
   process.env.NODE_ENV = nodeEnv
   const sandbox = await startSandbox({ port: PORT, dbFile: join(work, 'bench.sqlite'), reset: true, distDir, quiet: true })
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })

@@ -11,8 +11,8 @@ import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/harness/global.ts'
+import { buildYardstick } from './yardstick.ts'
 import { median, serveCompressed } from './serve.ts'
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -58,15 +58,7 @@ async function main(): Promise<void> {
     const appDir = join(work, 'app')
     const refDir = join(work, 'reference')
     await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
-    await build({
-      root: join(ROOT, 'scripts/bench/reference'),
-      configFile: false,
-      base: './',
-      mode: 'production',
-      logLevel: 'warn',
-      plugins: [vue()],
-      build: { outDir: refDir, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
-    })
+    await buildYardstick(join(ROOT, 'scripts/bench/reference'), refDir)
     const app = await serveCompressed(appDir)
     const ref = await serveCompressed(refDir)
     try {

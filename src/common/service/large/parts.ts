@@ -37,10 +37,25 @@ export function splitAnswer(body: unknown, path: ListPath, first = FIRST_ROWS, s
   const found = listAt(body, path)
   if (!found || found.rows.length <= first) return { head: body, rest: [] }
   const { holder, key, rows } = found
-  const rest: unknown[][] = []
-  for (let at = first; at < rows.length; at += size) rest.push(rows.slice(at, at + size))
   holder[key] = rows.slice(0, first)
-  return { head: body, rest }
+  return { head: body, rest: slices(rows, first, size) }
+}
+
+/** The rows from `from` on, in slices of `size`. */
+export function slices(rows: unknown[], from: number, size = PART_ROWS): unknown[][] {
+  const out: unknown[][] = []
+  for (let at = from; at < rows.length; at += size) out.push(rows.slice(at, at + size))
+  return out
+}
+
+/** An answer's bytes as the client reads any answer: JSON, or the text when it is none. */
+export function parseAnswer(bytes: ArrayBuffer): unknown {
+  const text = new TextDecoder().decode(bytes)
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
 }
 
 /** What the worker sends back on a request's own port. */
@@ -53,12 +68,9 @@ export type PartMessage =
 
 /** The worker's reading of an answer's bytes, as the messages it sends. */
 export function* answerMessages(bytes: ArrayBuffer, path: ListPath): Generator<PartMessage> {
-  const text = new TextDecoder().decode(bytes)
-  let body: unknown
-  try {
-    body = JSON.parse(text)
-  } catch {
-    yield { text }
+  const body = parseAnswer(bytes)
+  if (typeof body === 'string') {
+    yield { text: body }
     return
   }
   const { head, rest } = splitAnswer(body, path)

@@ -6,7 +6,7 @@
  * main thread in a short task. Where no worker can run, the answer is read
  * here, whole.
  */
-import { listAt, PART_ROWS, type ListPath, type PartMessage } from './parts'
+import { listAt, parseAnswer, slices, type ListPath, type PartMessage } from './parts'
 
 type Reply = PartMessage | { failed: true }
 
@@ -15,16 +15,6 @@ const rests = new WeakMap<object, AsyncIterable<unknown[]>>()
 /** The rows of a long list that follow its first part; undefined for a list that came whole. */
 export function restOf<T>(rows: T[]): AsyncIterable<T[]> | undefined {
   return rests.get(rows) as AsyncIterable<T[]> | undefined
-}
-
-/** The answer as the client reads any other: JSON, or the text when it is none. */
-function readHere(bytes: ArrayBuffer): unknown {
-  const text = new TextDecoder().decode(bytes)
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
 }
 
 /** Parts in order, to be read once; stopping early drops the parts still to come. */
@@ -89,7 +79,7 @@ export function prepareLargeAnswers(): void {
 /** The answer's body, with the list at `path` cut to its first part when it is long. */
 export function readLargeAnswer(bytes: ArrayBuffer, path: ListPath): Promise<unknown> {
   const w = theWorker()
-  if (!w) return Promise.resolve(readHere(bytes))
+  if (!w) return Promise.resolve(parseAnswer(bytes))
   return new Promise((resolve) => {
     const channel = new MessageChannel()
     const port = channel.port1
@@ -104,11 +94,10 @@ export function readLargeAnswer(bytes: ArrayBuffer, path: ListPath): Promise<unk
 
     function fallBack(): void {
       stop()
-      const body = readHere(bytes)
+      const body = parseAnswer(bytes)
       if (!headRows) return resolve(body)
       // the first rows are shown already: the others follow from the answer read here
-      const rest = listAt(body, path)?.rows.slice(delivered) ?? []
-      for (let at = 0; at < rest.length; at += PART_ROWS) queue.push(rest.slice(at, at + PART_ROWS))
+      for (const part of slices(listAt(body, path)?.rows ?? [], delivered)) queue.push(part)
       queue.end()
     }
 
