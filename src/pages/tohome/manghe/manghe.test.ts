@@ -249,7 +249,8 @@ describe('a draw', () => {
     await settle(() => expect(ui.toasts).toEqual([toast]))
     // the balance is read again: whether the draw was booked shows there
     await settle(() => expect(backend.to('/api/Member/getMemberAccount/7')).toHaveLength(2))
-    expect(opening()).toBe(false)
+    // the overlay leaves through its transition, which a busy machine finishes a little later
+    await settle(() => expect(opening()).toBe(false))
     expect(revealed()).toBe(false)
   })
 
