@@ -86,11 +86,12 @@ async function main(): Promise<void> {
     const page = await context.newPage()
     page.setDefaultTimeout(60_000)
     await page.goto(`http://127.0.0.1:${PORT}/`)
+    // a finger's taps, as on a phone: no mouse pointer is left hovering over the rows while they scroll
     await page.getByLabel('会员编码', { exact: true }).fill(TEAM.code)
     await page.getByLabel('密码', { exact: true }).fill(TEAM.password)
-    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).tap()
     await page.locator('section[data-page="pages/home/home"]:not([aria-hidden])').waitFor()
-    await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).click()
+    await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).tap()
     const my = page.locator('section[data-page="pages/my/my"]:not([aria-hidden])')
     await my.waitFor()
     // the warm-up after the first tab showed has had its idle time, as on a member's phone
@@ -101,9 +102,7 @@ async function main(): Promise<void> {
     // the page-side helper of waitForFunction is put in before the clock runs, not during the load
     await page.waitForFunction(() => true)
     await traced(cdp, 'team-load', async () => {
-      await my.getByRole('button', { name: '我的销量' }).click()
-      // a phone has no pointer left hovering where it tapped (see the scroll below)
-      await page.mouse.move(1, 1)
+      await my.getByRole('button', { name: '我的销量' }).tap()
       await page.waitForFunction(() => window.__paintAt !== undefined)
     })
     const team = page.locator('section[data-page="pages/my/team"]:not([aria-hidden])')
@@ -124,9 +123,6 @@ async function main(): Promise<void> {
       }
     })
 
-    // a phone has no pointer hovering over the rows: the mouse of the tap moves to the title bar, so
-    // that scrolling rows under it costs no hover updates that a member's phone would not have
-    await page.mouse.move(1, 1)
     // a stretch of the swipe below, traced on its own: the whole would be too large a trace
     await traced(cdp, 'team-scroll', () =>
       team.locator('.k-page__body').evaluate(async (el) => {

@@ -1,58 +1,141 @@
 /**
- * Which rows of a long list of fixed-height rows are near the screen. The page
- * body scrolls the whole page; the rows start somewhere below its top. Only
- * the rows near the visible part are drawn, so ten thousand rows cost as much
- * as a few dozen, and a scroll frame redraws only when the window moves.
+ * A long list of fixed-height rows, drawn by hand. Only the rows near the
+ * visible part of the page body are in the page: after a scroll the rows
+ * coming into view are added and those leaving it dropped, so ten thousand
+ * rows cost as much as a few dozen. Each row element is made from a template
+ * and filled with text once (as Vue components, the rows cost a scroll frame
+ * about twice the script).
+ *
+ * A fast swipe brings several rows a frame. They are added, styled and laid
+ * out in a task of their own right after the scroll, and the frame that
+ * follows only paints them: one task doing both took a phone-speed CPU past
+ * 50 ms. The rows beyond the view (`overscan`) cover the frame in between.
+ *
+ * The list element is the page's; its children belong to this drawing.
  */
-import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
 
-export interface RowWindow {
-  /** Index of the first row drawn. */
-  first: Ref<number>
-  /** Index after the last row drawn. */
-  last: Ref<number>
-  /** Looks again at the next frame (after the rows or what stands above them changed). */
-  update(): void
+export interface RowDrawing<T> {
+  /** Every row has this height, so the rows on screen follow from the scroll position alone. */
+  rowHeight: number
+  /** Rows drawn beyond each edge of the visible part, so that a scroll finds them ready. */
+  overscan: number
+  /** A new, empty row element. */
+  create(): HTMLElement
+  /** Writes a row's content into an element made by `create`; position and list semantics are drawn here. */
+  fill(el: HTMLElement, row: T): void
 }
 
-export function useRowWindow(rows: Ref<HTMLElement | undefined>, count: () => number, rowHeight: number, overscan = 8): RowWindow {
-  /** How far the top of the rows has scrolled above the top of the visible area, in px (negative: still below it). */
-  const scrolled = ref(0)
-  const visible = ref(0)
+export function useRowWindow<T>(list: Ref<HTMLElement | undefined>, rows: Ref<readonly T[]>, drawing: RowDrawing<T>): void {
+  const { rowHeight, overscan } = drawing
+  /** Drawn rows by index, with the row each shows (a reload brings other rows at the same index). */
+  const drawn = new Map<number, { el: HTMLElement; row: T }>()
+  let count = -1
   let scroller: HTMLElement | null = null
   let frame = 0
+  let task: (() => void) | undefined
 
-  function measure(): void {
-    frame = 0
-    const el = rows.value
-    if (!el) return
+  /** The rows near the view: `ahead` rows beyond each edge of it. */
+  function range(ahead: number): [number, number] {
+    const el = list.value!
     const viewTop = scroller ? scroller.getBoundingClientRect().top : 0
-    scrolled.value = Math.round(viewTop - el.getBoundingClientRect().top)
-    visible.value = scroller?.clientHeight || window.innerHeight
+    const scrolled = viewTop - el.getBoundingClientRect().top
+    const height = scroller?.clientHeight || window.innerHeight || 800
+    const n = rows.value.length
+    const first = Math.min(n, Math.max(0, Math.floor(scrolled / rowHeight) - ahead))
+    return [first, Math.max(first, Math.min(n, Math.ceil((scrolled + height) / rowHeight) + ahead))]
   }
 
-  function update(): void {
-    if (!frame) frame = requestAnimationFrame(measure)
+  /**
+   * Adds the rows within `ahead` of the view and drops those beyond the
+   * overscan: a first drawing adds only what is visible, and the rest follows
+   * after that frame has been painted. `layOut`: the new rows are laid out
+   * now, in this task, instead of in the next frame's.
+   */
+  function draw(ahead: number, layOut = false): void {
+    const el = list.value
+    if (!el) return
+    const current = rows.value
+    if (current.length !== count) {
+      count = current.length
+      el.style.height = `${count * rowHeight}px`
+      for (const { el: row } of drawn.values()) row.setAttribute('aria-setsize', String(count))
+    }
+    const [keepFirst, keepLast] = range(overscan)
+    for (const [i, d] of drawn) {
+      if (i < keepFirst || i >= keepLast || current[i] !== d.row) {
+        d.el.remove()
+        drawn.delete(i)
+      }
+    }
+    const [first, last] = ahead === overscan ? [keepFirst, keepLast] : range(ahead)
+    // from the bottom up, each new row goes in before the row after it: the page keeps the list's order
+    let next: HTMLElement | null = null
+    let added = false
+    for (let i = keepLast - 1; i >= keepFirst; i--) {
+      let d = drawn.get(i)
+      if (!d && i >= first && i < last) {
+        const row = drawing.create()
+        drawing.fill(row, current[i])
+        row.style.top = `${i * rowHeight}px`
+        row.setAttribute('aria-posinset', String(i + 1))
+        row.setAttribute('aria-setsize', String(count))
+        el.insertBefore(row, next)
+        d = { el: row, row: current[i] }
+        drawn.set(i, d)
+        added = true
+      }
+      if (d) next = d.el
+    }
+    if (added && layOut) void el.offsetHeight
+  }
+
+  /** Draws in a task of its own, ahead of other waiting tasks where the browser can. */
+  function drawSoon(layOut: boolean): void {
+    if (task) return
+    let live = true
+    task = () => (live = false)
+    runSoon(() => {
+      if (!live) return
+      task = undefined
+      draw(overscan, layOut)
+    })
+  }
+
+  const onScroll = () => drawSoon(true)
+
+  /** The visible rows now, the others once this frame is on screen. */
+  function redraw(): void {
+    draw(0)
+    if (!frame) {
+      frame = requestAnimationFrame(() => {
+        frame = 0
+        drawSoon(false)
+      })
+    }
   }
 
   onMounted(() => {
-    scroller = rows.value?.closest<HTMLElement>('.k-page__body') ?? null
-    ;(scroller ?? window).addEventListener('scroll', update, { passive: true })
-    window.addEventListener('resize', update)
-    measure()
+    scroller = list.value?.closest<HTMLElement>('.k-page__body') ?? null
+    ;(scroller ?? window).addEventListener('scroll', onScroll, { passive: true })
+    window.addEventListener('resize', onScroll)
+    redraw()
   })
   onBeforeUnmount(() => {
-    ;(scroller ?? window).removeEventListener('scroll', update)
-    window.removeEventListener('resize', update)
+    ;(scroller ?? window).removeEventListener('scroll', onScroll)
+    window.removeEventListener('resize', onScroll)
     if (frame) cancelAnimationFrame(frame)
+    task?.()
   })
+  // after Vue has drawn the page around the list: its geometry is up to date
+  watch(rows, redraw, { flush: 'post' })
+}
 
-  // two plain numbers: a scroll that stays within the same rows redraws nothing
-  const first = computed(() => Math.min(count(), Math.max(0, Math.floor(scrolled.value / rowHeight) - overscan)))
-  const last = computed(() => {
-    const height = visible.value || window.innerHeight || 800
-    return Math.max(first.value, Math.min(count(), Math.ceil((scrolled.value + height) / rowHeight) + overscan))
-  })
+type PostTask = (fn: () => void, options: { priority: 'user-blocking' }) => Promise<unknown>
 
-  return { first, last, update }
+/** A task that runs before the browser's other waiting tasks where it can (`scheduler.postTask`), else a timeout. */
+function runSoon(fn: () => void): void {
+  const post = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask
+  if (post) void post.call((globalThis as { scheduler?: object }).scheduler, fn, { priority: 'user-blocking' })
+  else setTimeout(fn, 0)
 }

@@ -101,6 +101,29 @@ describe('sales team', () => {
     expect(app.page().textContent).toContain('没有更多了')
   })
 
+  it('keeps the rows in the list order when the member scrolls back up, and redraws the rows a reload changed', async () => {
+    backend.on('GET', SQ, team(Array.from({ length: 10000 }, (_, i) => row(i + 1))))
+    app = await startApp(TEAM)
+    const body = app.page().closest('.k-page')!.querySelector<HTMLElement>('.k-page__body')!
+    const scrollTo = async (index: number) => {
+      list().getBoundingClientRect = () => ({ top: -64 * index, bottom: 0, left: 0, right: 375, width: 375, height: 0, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect
+      body.dispatchEvent(new Event('scroll'))
+      await flush()
+    }
+    const places = () => drawn().map((r) => Number(r.getAttribute('aria-posinset')))
+    await scrollTo(5000)
+    await scrollTo(4990)
+    expect(places()).toContain(4991)
+    expect(places()).toEqual([...places()].sort((a, b) => a - b))
+    expect(drawn().map((r) => r.style.top)).toEqual(places().map((p) => `${(p - 1) * 64}px`))
+
+    // the same places, other members: every row shown is written again
+    backend.on('GET', SQ, team(Array.from({ length: 10000 }, (_, i) => row(i + 1, { member_name: `新会员${i + 1}` }))))
+    startPullDown(top()!)
+    await flush()
+    expect(drawn().map((r) => cells(r)[1])).toEqual(places().map((p) => `新会员${p}`))
+  })
+
   it('asks again past 10000 rows and appends only the rows not shown yet', async () => {
     // the server pages nothing: the second answer is the first again
     backend.on('GET', SQ, team([row(1), row(2)], 10001))

@@ -1,5 +1,7 @@
-/** The sales team's rows: the state of a recommended member's sale. */
+/** The sales team's rows: the state of a recommended member's sale, and how a row is drawn. */
+import { toDisplayString } from 'vue'
 import type { RecommendRow } from '@/common/types'
+import type { RowDrawing } from './rowWindow'
 
 export interface SaleState {
   text: '未完成' | '已完成'
@@ -9,4 +11,31 @@ export interface SaleState {
 /** `member_level` 1 (or "1"): the sale is not completed; any other value: completed. */
 export function saleState(row: Pick<RecommendRow, 'member_level'>): SaleState {
   return Number(row.member_level) === 1 ? { text: '未完成', tone: 'open' } : { text: '已完成', tone: 'done' }
+}
+
+let template: HTMLTemplateElement | undefined
+function rowTemplate(): HTMLTemplateElement {
+  if (!template) {
+    template = document.createElement('template')
+    // fixed markup only: the row's texts go in as text
+    template.innerHTML = '<div class="team__row" role="listitem"><span></span><span></span><span></span><span></span><p class="team__when"></p></div>'
+  }
+  return template
+}
+
+/** One recommended member: code, name, units sold, still to sell; then the date of the sale and its state. */
+export const teamRow: RowDrawing<RecommendRow> = {
+  rowHeight: 64,
+  overscan: 6,
+  create: () => rowTemplate().content.firstElementChild!.cloneNode(true) as HTMLElement,
+  fill(el, r) {
+    const [code, name, sold, unsold, when] = el.children
+    const state = saleState(r)
+    el.className = `team__row team__row--${state.tone}`
+    code.textContent = toDisplayString(r.member_bianhao)
+    name.textContent = toDisplayString(r.member_name)
+    sold.textContent = toDisplayString(r.recommend_count_zhitui)
+    unsold.textContent = toDisplayString(r.recommend_count_zhitui_notuse)
+    when.textContent = `销售时间 ${String(r.addtime ?? '').slice(0, 10)}  ${state.text}`
+  },
 }
