@@ -3,8 +3,8 @@
  * visible part of the page body are in the page: after a scroll the rows
  * coming into view are added and those leaving it dropped, so ten thousand
  * rows cost as much as a few dozen. Each row element is made from a template
- * and filled with text once (as Vue components, the rows cost a scroll frame
- * about twice the script).
+ * and filled with text once: as Vue components, the rows cost every scroll
+ * frame more script, and some frames a burst of it.
  *
  * A fast swipe brings several rows a frame. They are added, styled and laid
  * out in a task of their own right after the scroll, and the frame that
