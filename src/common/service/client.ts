@@ -224,6 +224,16 @@ type LargeConfig = InternalAxiosRequestConfig & { largeList?: readonly string[] 
 let largeModule: Promise<typeof import('./large/read')> | undefined
 const loadLarge = () => (largeModule ??= import('./large/read'))
 
+/**
+ * Starts the reader of long lists ahead of the page that asks for one: its
+ * worker takes a phone a while to start, and a quick answer would wait for it.
+ */
+export function prepareLargeLists(): void {
+  void loadLarge().then(({ prepareLargeAnswers }) => prepareLargeAnswers(), () => {
+    // loaded again with the request that needs it
+  })
+}
+
 async function largeListConfig(options: GetOptions | undefined): Promise<object> {
   if (!options?.largeList) return {}
   // the worker starts while the request is on its way

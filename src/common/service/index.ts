@@ -11,6 +11,7 @@ export {
   LOGIN_PAGE,
   NO_ANSWER,
   NOT_SIGNED_IN,
+  prepareLargeLists,
   REFUSED,
   type BoxClient,
   type Client,
