@@ -213,7 +213,7 @@ describe('a draw', () => {
     await vi.advanceTimersByTimeAsync(1)
     realTimers()
     await flush()
-    expect(opening()).toBe(false)
+    await settle(() => expect(opening()).toBe(false))
     expect(revealed()).toBe(true)
     expect([...app.page().querySelectorAll('.mh__won li')].map((li) => li.textContent)).toEqual(['纸巾', '碎片A', '纸巾'])
     expect(backend.to('/api/Member/getMemberAccount/7').length).toBe(before.accounts + 1)
@@ -234,7 +234,7 @@ describe('a draw', () => {
     await flush()
     expect(top()!.path).toBe('pages/tohome/manghe/manghe')
     expect(revealed()).toBe(false)
-    expect(opening()).toBe(false)
+    await settle(() => expect(opening()).toBe(false))
   })
 
   it.each([
