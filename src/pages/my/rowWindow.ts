@@ -14,6 +14,8 @@
  * The list element is the page's; its children belong to this drawing.
  */
 import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
+import { usePageTimer } from '@/composables/usePageTimer'
+import { onHide } from '@/platform/navigation'
 
 export interface RowDrawing<T> {
   /** Every row has this height, so the rows on screen follow from the scroll position alone. */
@@ -33,7 +35,10 @@ export function useRowWindow<T>(list: Ref<HTMLElement | undefined>, rows: Ref<re
   let count = -1
   let scroller: HTMLElement | null = null
   let frame = 0
-  let task: (() => void) | undefined
+  const timer = usePageTimer()
+  /** A drawing is waiting for its task; the page timer drops it when the page is hidden or closed. */
+  let waiting = false
+  onHide(() => (waiting = false))
 
   /** The rows near the view: `ahead` rows beyond each edge of it. */
   function range(ahead: number): [number, number] {
@@ -49,10 +54,9 @@ export function useRowWindow<T>(list: Ref<HTMLElement | undefined>, rows: Ref<re
   /**
    * Adds the rows within `ahead` of the view and drops those beyond the
    * overscan: a first drawing adds only what is visible, and the rest follows
-   * after that frame has been painted. `layOut`: the new rows are laid out
-   * now, in this task, instead of in the next frame's.
+   * after that frame has been painted.
    */
-  function draw(ahead: number, layOut = false): void {
+  function draw(ahead: number): void {
     const el = list.value
     if (!el) return
     const current = rows.value
@@ -71,7 +75,6 @@ export function useRowWindow<T>(list: Ref<HTMLElement | undefined>, rows: Ref<re
     const [first, last] = ahead === overscan ? [keepFirst, keepLast] : range(ahead)
     // from the bottom up, each new row goes in before the row after it: the page keeps the list's order
     let next: HTMLElement | null = null
-    let added = false
     for (let i = keepLast - 1; i >= keepFirst; i--) {
       let d = drawn.get(i)
       if (!d && i >= first && i < last) {
@@ -83,26 +86,22 @@ export function useRowWindow<T>(list: Ref<HTMLElement | undefined>, rows: Ref<re
         el.insertBefore(row, next)
         d = { el: row, row: current[i] }
         drawn.set(i, d)
-        added = true
       }
       if (d) next = d.el
     }
-    if (added && layOut) void el.offsetHeight
   }
 
-  /** Draws in a task of its own, ahead of other waiting tasks where the browser can. */
-  function drawSoon(layOut: boolean): void {
-    if (task) return
-    let live = true
-    task = () => (live = false)
-    runSoon(() => {
-      if (!live) return
-      task = undefined
-      draw(overscan, layOut)
+  /** Draws, and lays out what it added, in a task of its own. */
+  function drawSoon(): void {
+    if (waiting) return
+    waiting = true
+    timer.after(0, () => {
+      waiting = false
+      draw(overscan)
+      // the layout is done here, so that the next frame only paints
+      void list.value?.offsetHeight
     })
   }
-
-  const onScroll = () => drawSoon(true)
 
   /** The visible rows now, the others once this frame is on screen. */
   function redraw(): void {
@@ -110,32 +109,22 @@ export function useRowWindow<T>(list: Ref<HTMLElement | undefined>, rows: Ref<re
     if (!frame) {
       frame = requestAnimationFrame(() => {
         frame = 0
-        drawSoon(false)
+        drawSoon()
       })
     }
   }
 
   onMounted(() => {
     scroller = list.value?.closest<HTMLElement>('.k-page__body') ?? null
-    ;(scroller ?? window).addEventListener('scroll', onScroll, { passive: true })
-    window.addEventListener('resize', onScroll)
+    ;(scroller ?? window).addEventListener('scroll', drawSoon, { passive: true })
+    window.addEventListener('resize', drawSoon)
     redraw()
   })
   onBeforeUnmount(() => {
-    ;(scroller ?? window).removeEventListener('scroll', onScroll)
-    window.removeEventListener('resize', onScroll)
+    ;(scroller ?? window).removeEventListener('scroll', drawSoon)
+    window.removeEventListener('resize', drawSoon)
     if (frame) cancelAnimationFrame(frame)
-    task?.()
   })
   // after Vue has drawn the page around the list: its geometry is up to date
   watch(rows, redraw, { flush: 'post' })
-}
-
-type PostTask = (fn: () => void, options: { priority: 'user-blocking' }) => Promise<unknown>
-
-/** A task that runs before the browser's other waiting tasks where it can (`scheduler.postTask`), else a timeout. */
-function runSoon(fn: () => void): void {
-  const post = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask
-  if (post) void post.call((globalThis as { scheduler?: object }).scheduler, fn, { priority: 'user-blocking' })
-  else setTimeout(fn, 0)
 }
