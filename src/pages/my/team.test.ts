@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startPullDown, top } from '@/platform/navigation/router'
+import { goPage } from '@/common/utils/page'
+import { navigateBack, startPullDown, top } from '@/platform/navigation/router'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { signIn } from '@/test/session'
 import { held, ok, useBackend } from '@/test/backend'
@@ -122,6 +123,25 @@ describe('sales team', () => {
     startPullDown(top()!)
     await flush()
     expect(drawn().map((r) => cells(r)[1])).toEqual(places().map((p) => `新会员${p}`))
+  })
+
+  it('follows the scroll again after a page on top dropped a drawing that was waiting', async () => {
+    backend.on('GET', SQ, team(Array.from({ length: 10000 }, (_, i) => row(i + 1))))
+    app = await startApp(TEAM)
+    const body = app.page().closest('.k-page')!.querySelector<HTMLElement>('.k-page__body')!
+    const at = (index: number) => {
+      list().getBoundingClientRect = () => ({ top: -64 * index, bottom: 0, left: 0, right: 375, width: 375, height: 0, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect
+      body.dispatchEvent(new Event('scroll'))
+    }
+    // the member scrolls and at once opens another page: the drawing waiting for its task is dropped
+    at(3000)
+    goPage('/pages/Setup/user/user')
+    await flush()
+    navigateBack()
+    await flush()
+    at(6000)
+    await flush()
+    expect(drawn().map((r) => cells(r)[0])).toContain('T006001')
   })
 
   it('asks again past 10000 rows and appends only the rows not shown yet', async () => {
