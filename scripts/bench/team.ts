@@ -16,7 +16,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/harness/global.ts'
 import { startSandbox } from '../../server/sandbox.ts'
 import { traced } from './trace.ts'
@@ -37,8 +37,27 @@ declare global {
     __long: { start: number; duration: number }[]
     __rowsAt?: number
     __paintAt?: number
-    __answerAt?: number
   }
+}
+
+const TEAM_LIST = '/api/Member/GetRecommendMap/'
+
+/**
+ * When the team list's last byte arrived, on the page's clock, and its size. The
+ * app's worker makes that request, so its timing is in the worker's timeline.
+ */
+async function answerTiming(page: Page): Promise<{ responseEnd: number; bytes: number }> {
+  const find = (list: string) => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(list)) as PerformanceResourceTiming | undefined
+    return entry && { at: performance.timeOrigin + entry.responseEnd, bytes: entry.encodedBodySize }
+  }
+  const origin = await page.evaluate(() => performance.timeOrigin)
+  const realms: { evaluate: (f: typeof find, arg: string) => Promise<ReturnType<typeof find>> }[] = [page, ...page.workers()]
+  for (const realm of realms) {
+    const found = await realm.evaluate(find, TEAM_LIST)
+    if (found) return { responseEnd: found.at - origin, bytes: found.bytes }
+  }
+  throw new Error('the team list was never asked for')
 }
 
 async function main(): Promise<void> {
@@ -61,14 +80,6 @@ async function main(): Promise<void> {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration })
       }).observe({ type: 'longtask', buffered: true })
-      // when the page's script hears the list's answer (its load event, before the client reads it)
-      const open = XMLHttpRequest.prototype.open
-      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
-        if (String(url).includes('/api/Member/GetRecommendMap/')) {
-          this.addEventListener('load', () => (window.__answerAt ??= performance.now()))
-        }
-        return (open as (...a: unknown[]) => void).call(this, method, url, ...rest)
-      } as typeof XMLHttpRequest.prototype.open
       // the first frame drawn once rows are in the page
       new MutationObserver((_, observer) => {
         if (!document.querySelector('.team__row')) return
@@ -107,21 +118,18 @@ async function main(): Promise<void> {
     })
     const team = page.locator('section[data-page="pages/my/team"]:not([aria-hidden])')
 
-    const load = await page.evaluate(() => {
-      const answer = performance
-        .getEntriesByType('resource')
-        .find((e) => (e as PerformanceResourceTiming).name.includes('/api/Member/GetRecommendMap/')) as PerformanceResourceTiming
+    const answer = await answerTiming(page)
+    const load = await page.evaluate((answer) => {
       const longest = window.__long.filter((t) => t.start >= answer.responseEnd - 1).reduce((m, t) => Math.max(m, t.duration), 0)
       return {
-        bytes: answer.encodedBodySize,
+        bytes: answer.bytes,
         answerToRows: window.__rowsAt! - answer.responseEnd,
         answerToPaint: window.__paintAt! - answer.responseEnd,
-        heardToPaint: window.__paintAt! - window.__answerAt!,
         longestLoadTask: longest,
         rows: document.querySelectorAll('.team__row').length,
         setSize: document.querySelector('.team__row')?.getAttribute('aria-setsize'),
       }
-    })
+    }, answer)
 
     // a stretch of the swipe below, traced on its own: the whole would be too large a trace
     await traced(cdp, 'team-scroll', () =>
@@ -170,7 +178,7 @@ async function main(): Promise<void> {
     console.log(`\nsales team of ${TEAM.code}, Chromium at 375×667, CPU ${SLOWDOWN}× slower (machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`)
     console.log(`  answer                         ${(load.bytes / 1024).toFixed(0)} KB, ${load.setSize} rows`)
     console.log(`  answer → rows in the page      ${ms(load.answerToRows)}`)
-    console.log(`  answer → first frame with rows ${ms(load.answerToPaint)} (${ms(load.heardToPaint)} from its load event)`)
+    console.log(`  answer → first frame with rows ${ms(load.answerToPaint)}`)
     console.log(`  longest task after the answer  ${load.longestLoadTask ? ms(load.longestLoadTask) : 'none over 50 ms'}`)
     console.log(`  row elements at first paint    ${load.rows}`)
     console.log(`  scrolling to the end           ${scroll.frames} frames in ${scroll.seconds.toFixed(1)} s, longest frame ${ms(scroll.longestFrame)}`)

@@ -238,7 +238,64 @@ async function largeListConfig(options: GetOptions | undefined): Promise<object>
   if (!options?.largeList) return {}
   // the worker starts while the request is on its way
   ;(await loadLarge()).prepareLargeAnswers()
-  return { largeList: options.largeList, responseType: 'arraybuffer', transformResponse: (data: unknown) => data }
+  return { largeList: options.largeList, adapter: largeAdapter, responseType: 'arraybuffer', transformResponse: (data: unknown) => data }
+}
+
+/** The headers the request sends, as text. */
+function sentHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
+  const sent: Record<string, string> = {}
+  for (const [name, value] of Object.entries(config.headers.toJSON(true))) if (value != null) sent[name] = String(value)
+  return sent
+}
+
+/**
+ * The transport of a long list answer: the worker makes the request, so the
+ * answer's bytes never reach the main thread; XHR, and `readLarge`, where it
+ * cannot. Its failures are the ones the XHR transport reports.
+ */
+async function largeAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  const [{ default: axios, AxiosError, AxiosHeaders, CanceledError }, large] = await Promise.all([loadAxios(), loadLarge()])
+  const overXhr = () => axios.getAdapter('xhr')(config)
+  const request = { url: new URL(axios.getUri(config), location.href).href, headers: sentHeaders(config) }
+  const stop = new AbortController()
+  const fetched = large.fetchLargeAnswer(request, (config as LargeConfig).largeList ?? [], stop.signal)
+  if (!fetched) return overXhr()
+  let timedOut = false
+  const timer = config.timeout
+    ? setTimeout(() => {
+        timedOut = true
+        stop.abort()
+      }, config.timeout)
+    : undefined
+  const cancel = () => stop.abort()
+  if (config.signal?.aborted) cancel()
+  config.signal?.addEventListener?.('abort', cancel)
+  try {
+    const answer = await fetched
+    const response: AxiosResponse = {
+      data: answer.data,
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: AxiosHeaders.from(answer.headers),
+      config,
+      request: null,
+    }
+    if (!config.validateStatus || config.validateStatus(answer.status)) return response
+    const code = answer.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE
+    throw new AxiosError(`Request failed with status code ${answer.status}`, code, config, null, response)
+  } catch (why) {
+    if (why === large.FETCH_HERE) return await overXhr()
+    if (timedOut) {
+      const code = config.transitional?.clarifyTimeoutError ? AxiosError.ETIMEDOUT : AxiosError.ECONNABORTED
+      throw new AxiosError(`timeout of ${config.timeout}ms exceeded`, code, config)
+    }
+    if (why === large.STOPPED) throw new CanceledError(undefined, config)
+    if (why === large.UNANSWERED) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
+    throw why
+  } finally {
+    clearTimeout(timer)
+    config.signal?.removeEventListener?.('abort', cancel)
+  }
 }
 
 async function readLarge(response: AxiosResponse): Promise<AxiosResponse> {

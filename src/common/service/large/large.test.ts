@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answerMessages, splitAnswer, type ListPath, type PartMessage } from './parts'
+import { answerMessages, splitAnswer, type ListPath } from './parts'
+import { installWorker } from './worker.mock'
 
 const AT: ListPath = ['retobject', 'recommendMaps']
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ member_bianhao: `T${i + 1}` }))
@@ -29,31 +30,6 @@ describe('splitAnswer', () => {
     expect([...answerMessages(bytesOf('<html>busy</html>'), AT)]).toEqual([{ text: '<html>busy</html>' }])
   })
 })
-
-/**
- * A worker stand-in that answers on the request's own port as the real one
- * does, in this thread; `mode` makes it fail in the ways a real one can.
- */
-function installWorker(mode: 'ok' | 'refuses' | 'dies after the first part') {
-  const listeners: ((e: Event) => void)[] = []
-  class StandIn {
-    addEventListener(type: string, fn: (e: Event) => void) {
-      if (type === 'error') listeners.push(fn)
-    }
-    postMessage({ bytes, path, port }: { bytes: ArrayBuffer; path: ListPath; port: MessagePort }) {
-      if (mode === 'refuses') return port.postMessage({ failed: true })
-      const messages: PartMessage[] = [...answerMessages(bytes, path)]
-      if (mode === 'dies after the first part') {
-        port.postMessage(messages[0])
-        port.postMessage(messages[1])
-        setTimeout(() => listeners.forEach((fn) => fn(new Event('error'))), 5)
-        return
-      }
-      for (const m of messages) port.postMessage(m)
-    }
-  }
-  vi.stubGlobal('Worker', StandIn)
-}
 
 async function readAll(body: unknown) {
   const { readLargeAnswer, restOf } = await import('./read')
@@ -90,5 +66,79 @@ describe('readLargeAnswer', () => {
     expect(body).toEqual(answer(300))
     expect(restOf(body.retobject.recommendMaps)).toBeUndefined()
     expect(await readLargeAnswer(bytesOf('not json'), AT)).toBe('not json')
+  })
+})
+
+describe('fetchLargeAnswer', () => {
+  const request = { url: 'http://127.0.0.1:1/api/long', headers: { TOKEN: 'tok' } }
+  const answering = (body: unknown, status = 200) =>
+    vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: 'Fine' }))
+  beforeEach(() => vi.resetModules())
+  afterEach(() => vi.unstubAllGlobals())
+
+  async function fetchAll(stop = new AbortController().signal) {
+    const { fetchLargeAnswer, restOf } = await import('./read')
+    const got = await fetchLargeAnswer(request, AT, stop)!
+    const list = (got.data as ReturnType<typeof answer>).retobject.recommendMaps
+    const all = [...list]
+    for await (const part of restOf(list) ?? []) all.push(...part)
+    return { got, first: list.length, all }
+  }
+
+  it('has the worker make the request and hands the list over as its first rows, then the others', async () => {
+    installWorker('ok')
+    const fetch = answering(answer(1234))
+    vi.stubGlobal('fetch', fetch)
+    const { got, first, all } = await fetchAll()
+    expect([got.status, got.statusText, first]).toEqual([200, 'Fine', 100])
+    expect(all).toEqual(rows(1234))
+    expect(fetch).toHaveBeenCalledOnce()
+    expect(fetch).toHaveBeenCalledWith(request.url, expect.objectContaining({ headers: request.headers, credentials: 'same-origin' }))
+  })
+
+  it('gives any status and a body that is no JSON as they came', async () => {
+    installWorker('ok')
+    vi.stubGlobal('fetch', answering('<html>busy</html>', 503))
+    const { fetchLargeAnswer } = await import('./read')
+    expect(await fetchLargeAnswer(request, AT, new AbortController().signal)).toMatchObject({ status: 503, data: '<html>busy</html>' })
+  })
+
+  it('makes the same request here for the rows still to come when the worker dies after the first part', async () => {
+    installWorker('dies after the first part')
+    const fetch = answering(answer(2500))
+    vi.stubGlobal('fetch', fetch)
+    const { all } = await fetchAll()
+    expect(all).toEqual(rows(2500))
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it.each(['refuses', 'dies at once'] as const)('leaves the request to the caller when the worker %s', async (mode) => {
+    installWorker(mode)
+    vi.stubGlobal('fetch', answering(answer(10)))
+    const { fetchLargeAnswer, FETCH_HERE } = await import('./read')
+    await expect(fetchLargeAnswer(request, AT, new AbortController().signal)).rejects.toBe(FETCH_HERE)
+  })
+
+  it('reports no answer when the network fails', async () => {
+    installWorker('ok')
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    const { fetchLargeAnswer, UNANSWERED } = await import('./read')
+    await expect(fetchLargeAnswer(request, AT, new AbortController().signal)).rejects.toBe(UNANSWERED)
+  })
+
+  it('stops the worker when the caller stops waiting', async () => {
+    const { jobs } = installWorker('hangs')
+    const { fetchLargeAnswer, STOPPED } = await import('./read')
+    const stop = new AbortController()
+    const fetched = fetchLargeAnswer(request, AT, stop.signal)
+    stop.abort()
+    await expect(fetched).rejects.toBe(STOPPED)
+    await vi.waitFor(() => expect(jobs).toEqual([{ kind: 'request', stopped: true }]))
+  })
+
+  it('leaves the request to the caller where no worker can run', async () => {
+    vi.stubGlobal('Worker', undefined)
+    const { fetchLargeAnswer } = await import('./read')
+    expect(fetchLargeAnswer(request, AT, new AbortController().signal)).toBeUndefined()
   })
 })

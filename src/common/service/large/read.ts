@@ -1,14 +1,17 @@
 /**
- * Long list answers (thousands of rows) are parsed by a worker: on a phone the
- * main thread would otherwise spend one long task decoding and parsing them,
- * and draw nothing meanwhile. The answer comes back with its list cut to the
- * first rows; the others follow in parts (`restOf(list)`), each read by the
- * main thread in a short task. Where no worker can run, the answer is read
- * here, whole.
+ * Long list answers (thousands of rows) are fetched and parsed by a worker: on
+ * a phone the main thread would otherwise spend long tasks receiving, decoding
+ * and parsing them, and draw nothing meanwhile. The answer comes back with its
+ * list cut to the first rows; the others follow in parts (`restOf(list)`),
+ * each read by the main thread in a short task. Where no worker can run, the
+ * client fetches the answer itself and it is read here, whole.
  */
+import type { AnsweredMessage, FetchMessage, LargeRequest } from './fetched'
 import { listAt, parseAnswer, slices, type ListPath, type PartMessage } from './parts'
 
-type Reply = PartMessage | { failed: true }
+export type { LargeRequest } from './fetched'
+
+type Reply = PartMessage | FetchMessage | { failed: true }
 
 const rests = new WeakMap<object, AsyncIterable<unknown[]>>()
 
@@ -53,7 +56,7 @@ function partQueue(onStop: () => void) {
 }
 
 let worker: Worker | null | undefined
-/** Jobs waiting on the worker: each reads its answer here should the worker fail. */
+/** Jobs waiting on the worker: each carries on without it should the worker fail. */
 const pending = new Set<() => void>()
 
 function theWorker(): Worker | null {
@@ -76,55 +79,144 @@ export function prepareLargeAnswers(): void {
   theWorker()
 }
 
+/** What a job has handed over so far, for carrying on without the worker. */
+interface Handed {
+  /** The first part's rows, once they came; the others go to `queue`. */
+  headRows?: unknown[]
+  delivered: number
+  queue: ReturnType<typeof partQueue>
+}
+
+interface JobEvents {
+  /** The answer, its list cut to the first part; or its text when it is no JSON. */
+  head(body: unknown): void
+  /** The worker failed, or stopped answering, before the job was done. */
+  failed(handed: Handed): void
+  answered?(message: AnsweredMessage): void
+  unanswered?(): void
+}
+
+/** Sends a job to the worker and hears what comes back on the job's own port. */
+function sendJob(w: Worker, job: object, transfer: Transferable[], path: ListPath, on: JobEvents) {
+  const channel = new MessageChannel()
+  const port = channel.port1
+  const stop = () => {
+    pending.delete(fail)
+    port.onmessage = null
+    port.close()
+  }
+  const handed: Handed = { delivered: 0, queue: partQueue(stop) }
+  function fail(): void {
+    stop()
+    on.failed(handed)
+  }
+  port.onmessage = ({ data }: MessageEvent<Reply>) => {
+    if ('failed' in data) return fail()
+    if ('unanswered' in data) {
+      stop()
+      return on.unanswered?.()
+    }
+    if ('status' in data) return on.answered?.(data)
+    if ('text' in data) {
+      stop()
+      return on.head(data.text)
+    }
+    if ('head' in data) {
+      const rows = listAt(data.head, path)?.rows
+      if (rows) {
+        handed.headRows = rows
+        handed.delivered = rows.length
+        rests.set(rows, handed.queue.iterable)
+      }
+      return on.head(data.head)
+    }
+    if ('rows' in data) {
+      handed.delivered += data.rows.length
+      return handed.queue.push(data.rows)
+    }
+    stop()
+    handed.queue.end()
+  }
+  pending.add(fail)
+  w.postMessage({ ...job, path, port: channel.port2 }, [...transfer, channel.port2])
+  return { port, stop }
+}
+
+/** The rows after the first `delivered` of an answer read here, into the queue of a job that failed. */
+function carryOn({ queue, delivered }: Handed, body: unknown, path: ListPath): void {
+  for (const part of slices(listAt(body, path)?.rows ?? [], delivered)) queue.push(part)
+  queue.end()
+}
+
 /** The answer's body, with the list at `path` cut to its first part when it is long. */
 export function readLargeAnswer(bytes: ArrayBuffer, path: ListPath): Promise<unknown> {
   const w = theWorker()
   if (!w) return Promise.resolve(parseAnswer(bytes))
   return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    const port = channel.port1
-    const stop = () => {
-      pending.delete(fallBack)
-      port.onmessage = null
-      port.close()
-    }
-    const queue = partQueue(stop)
-    let headRows: unknown[] | undefined
-    let delivered = 0
-
-    function fallBack(): void {
-      stop()
-      const body = parseAnswer(bytes)
-      if (!headRows) return resolve(body)
-      // the first rows are shown already: the others follow from the answer read here
-      for (const part of slices(listAt(body, path)?.rows ?? [], delivered)) queue.push(part)
-      queue.end()
-    }
-
-    port.onmessage = ({ data }: MessageEvent<Reply>) => {
-      if ('failed' in data) return fallBack()
-      if ('text' in data) {
-        stop()
-        return resolve(data.text)
-      }
-      if ('head' in data) {
-        headRows = listAt(data.head, path)?.rows
-        if (headRows) {
-          delivered = headRows.length
-          rests.set(headRows, queue.iterable)
-        }
-        return resolve(data.head)
-      }
-      if ('rows' in data) {
-        delivered += data.rows.length
-        return queue.push(data.rows)
-      }
-      stop()
-      queue.end()
-    }
-    pending.add(fallBack)
     // a copy goes over: the bytes stay here in case the worker fails
     const copy = bytes.slice(0)
-    w.postMessage({ bytes: copy, path, port: channel.port2 }, [copy, channel.port2])
+    sendJob(w, { bytes: copy }, [copy], path, {
+      head: resolve,
+      failed(handed) {
+        const body = parseAnswer(bytes)
+        // the first rows are shown already: the others follow from the answer read here
+        if (handed.headRows) carryOn(handed, body, path)
+        else resolve(body)
+      },
+    })
   })
+}
+
+/** A long list answer the worker fetched: how the server answered, and the body as `readLargeAnswer` gives it. */
+export interface FetchedAnswer extends AnsweredMessage {
+  data: unknown
+}
+
+/** Why `fetchLargeAnswer` gave no answer. */
+export const UNANSWERED = 'unanswered'
+/** The worker could not take the request: the caller makes it itself. */
+export const FETCH_HERE = 'fetch here'
+export const STOPPED = 'stopped'
+
+/**
+ * Has the worker make the request and read its answer, so the main thread
+ * never holds the answer's bytes; undefined where no worker can run. Rejects
+ * with `UNANSWERED`, `FETCH_HERE`, or `STOPPED` once `stop` aborts.
+ */
+export function fetchLargeAnswer(request: LargeRequest, path: ListPath, stop: AbortSignal): Promise<FetchedAnswer> | undefined {
+  const w = theWorker()
+  if (!w) return undefined
+  return new Promise((resolve, reject) => {
+    let answered: AnsweredMessage | undefined
+    const job = sendJob(w, { request }, [], path, {
+      answered: (message) => (answered = message),
+      unanswered: () => reject(UNANSWERED),
+      head(data) {
+        stop.removeEventListener('abort', aborted)
+        if (answered) resolve({ ...answered, data })
+        else reject(FETCH_HERE)
+      },
+      failed(handed) {
+        stop.removeEventListener('abort', aborted)
+        if (!handed.headRows) return reject(FETCH_HERE)
+        // the first rows are shown already: the others come from the same request, made here
+        void fetchHere(request).then(
+          (body) => carryOn(handed, body, path),
+          () => handed.queue.end(),
+        )
+      },
+    })
+    function aborted(): void {
+      job.port.postMessage(STOPPED)
+      job.stop()
+      reject(STOPPED)
+    }
+    if (stop.aborted) return aborted()
+    stop.addEventListener('abort', aborted, { once: true })
+  })
+}
+
+async function fetchHere(request: LargeRequest): Promise<unknown> {
+  const response = await fetch(request.url, { headers: request.headers, credentials: 'same-origin' })
+  return parseAnswer(await response.arrayBuffer())
 }
