@@ -74,7 +74,7 @@ describe('a long list fetched by the worker', () => {
     await vi.waitFor(() => expect(worker.jobs).toHaveLength(1))
     await vi.advanceTimersByTimeAsync(TIMEOUT)
     await failed
-    expect(worker.jobs).toEqual([{ kind: 'request', stopped: true }])
+    expect(worker.jobs).toMatchObject([{ kind: 'request', stopped: true }])
     expect(toasts()).toEqual([['网络连接失败，请检查网络', { duration: 4000 }]])
   })
 

@@ -126,6 +126,20 @@ describe('fetchLargeAnswer', () => {
     await expect(fetchLargeAnswer(request, AT, new AbortController().signal)).rejects.toBe(UNANSWERED)
   })
 
+  it('has each further part sent when the reader wants it, and the job stopped when the reader stops', async () => {
+    const { jobs } = installWorker('ok')
+    vi.stubGlobal('fetch', answering(answer(5000)))
+    const { fetchLargeAnswer, restOf } = await import('./read')
+    const got = await fetchLargeAnswer(request, AT, new AbortController().signal)!
+    const list = (got.data as ReturnType<typeof answer>).retobject.recommendMaps
+    expect(jobs[0].sent).toEqual(['status', 'head'])
+    for await (const part of restOf(list)!) {
+      expect(part).toHaveLength(1000)
+      break
+    }
+    await vi.waitFor(() => expect(jobs[0]).toMatchObject({ stopped: true, sent: ['status', 'head', 'rows'] }))
+  })
+
   it('stops the worker when the caller stops waiting', async () => {
     const { jobs } = installWorker('hangs')
     const { fetchLargeAnswer, STOPPED } = await import('./read')
@@ -133,7 +147,7 @@ describe('fetchLargeAnswer', () => {
     const fetched = fetchLargeAnswer(request, AT, stop.signal)
     stop.abort()
     await expect(fetched).rejects.toBe(STOPPED)
-    await vi.waitFor(() => expect(jobs).toEqual([{ kind: 'request', stopped: true }]))
+    await vi.waitFor(() => expect(jobs).toMatchObject([{ kind: 'request', stopped: true }]))
   })
 
   it('leaves the request to the caller where no worker can run', async () => {

@@ -58,6 +58,10 @@ export function parseAnswer(bytes: ArrayBuffer): unknown {
   }
 }
 
+/** What the main thread says on a job's port: the next part, please; or stop the job. */
+export const MORE = 'more'
+export const STOP = 'stop'
+
 /** What the worker sends back on a request's own port. */
 export type PartMessage =
   /** Not JSON: the text as it came. */

@@ -7,7 +7,7 @@
  * client fetches the answer itself and it is read here, whole.
  */
 import type { AnsweredMessage, FetchMessage, LargeRequest } from './fetched'
-import { listAt, parseAnswer, slices, type ListPath, type PartMessage } from './parts'
+import { listAt, MORE, parseAnswer, slices, STOP, type ListPath, type PartMessage } from './parts'
 
 export type { LargeRequest } from './fetched'
 
@@ -20,8 +20,22 @@ export function restOf<T>(rows: T[]): AsyncIterable<T[]> | undefined {
   return rests.get(rows) as AsyncIterable<T[]> | undefined
 }
 
-/** Parts in order, to be read once; stopping early drops the parts still to come. */
-function partQueue(onStop: () => void) {
+/** Resolves once the frame now due is on screen; at once, in a task, where no frame is drawn. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = () => setTimeout(resolve, 0)
+    if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') requestAnimationFrame(next)
+    else next()
+  })
+}
+
+/**
+ * Parts in order, to be read once; stopping early drops the parts still to
+ * come. Each part is asked for (`ask`) when the reader wants it, after a frame:
+ * the rows already shown are painted before the next part costs a task, and
+ * the page's frames come between parts.
+ */
+function partQueue(onStop: () => void, ask: () => void) {
   const parts: unknown[][] = []
   let ended = false
   let wake: (() => void) | undefined
@@ -42,10 +56,16 @@ function partQueue(onStop: () => void) {
       async *[Symbol.asyncIterator]() {
         try {
           for (;;) {
+            if (!parts.length && !ended) {
+              await afterPaint()
+              if (!parts.length && !ended) {
+                ask()
+                await new Promise<void>((resolve) => (wake = resolve))
+              }
+            }
             const next = parts.shift()
             if (next) yield next
             else if (ended) return
-            else await new Promise<void>((resolve) => (wake = resolve))
           }
         } finally {
           onStop()
@@ -100,12 +120,16 @@ interface JobEvents {
 function sendJob(w: Worker, job: object, transfer: Transferable[], path: ListPath, on: JobEvents) {
   const channel = new MessageChannel()
   const port = channel.port1
+  let open = true
   const stop = () => {
+    // a job still running in the worker ends too, and drops the rows it holds
+    if (open) port.postMessage(STOP)
+    open = false
     pending.delete(fail)
     port.onmessage = null
     port.close()
   }
-  const handed: Handed = { delivered: 0, queue: partQueue(stop) }
+  const handed: Handed = { delivered: 0, queue: partQueue(stop, () => open && port.postMessage(MORE)) }
   function fail(): void {
     stop()
     on.failed(handed)
@@ -139,7 +163,7 @@ function sendJob(w: Worker, job: object, transfer: Transferable[], path: ListPat
   }
   pending.add(fail)
   w.postMessage({ ...job, path, port: channel.port2 }, [...transfer, channel.port2])
-  return { port, stop }
+  return { stop }
 }
 
 /** The rows after the first `delivered` of an answer read here, into the queue of a job that failed. */
@@ -207,7 +231,6 @@ export function fetchLargeAnswer(request: LargeRequest, path: ListPath, stop: Ab
       },
     })
     function aborted(): void {
-      job.port.postMessage(STOPPED)
       job.stop()
       reject(STOPPED)
     }
