@@ -1,11 +1,42 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answerMessages, splitAnswer, type ListPath } from './parts'
+import { cutList } from './cut'
+import { answerMessages, FIRST_ROWS, splitAnswer, type ListPath, type PartMessage } from './parts'
 import { installWorker } from './worker.mock'
 
 const AT: ListPath = ['retobject', 'recommendMaps']
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ member_bianhao: `T${i + 1}` }))
 const answer = (n: number) => ({ retcode: 200, errmsg: '', retobject: { recommendMaps: rows(n), totalCount: n } })
 const bytesOf = (body: unknown) => new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body)).buffer as ArrayBuffer
+
+/** The messages of an answer parsed whole, then split: what the worker's reading must give. */
+function parsedMessages(text: string): PartMessage[] {
+  const { head, rest } = splitAnswer(JSON.parse(text), AT)
+  return [{ head }, ...rest.map((rows) => ({ rows })), { done: true }]
+}
+
+describe('the first rows cut out of the text', () => {
+  const tricky = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ member_bianhao: `T${i + 1}`, member_name: i % 3 ? '张"伟]' : 'a\\\\}{[', tags: [[i], { x: ',' }], n: -1.5e3, ok: i % 2 === 0, none: null }))
+  it.each([
+    ['a compact answer', JSON.stringify(answer(2345)), true],
+    ['an answer spaced out, with texts full of brackets, quotes and backslashes, and fields after the list', JSON.stringify({ retcode: 200, retobject: { before: [1, { a: ']' }], recommendMaps: tricky(350), totalCount: 350 }, after: '}' }, null, 2), true],
+    ['a key written with an escape', JSON.stringify(answer(150)).replace('"recommendMaps"', '"recommend\\u004daps"'), true],
+    ['a list of exactly the first part', JSON.stringify(answer(FIRST_ROWS)), false],
+    ['a short list', JSON.stringify(answer(7)), false],
+    ['no list at the path', JSON.stringify({ retcode: 200, retobject: { other: rows(300) } }), false],
+    ['a list that is not a list', JSON.stringify({ retcode: 200, retobject: { recommendMaps: 'x' } }), false],
+  ])('reads %s as a whole parse does', (_, text, cut) => {
+    expect(cutList(text, AT, FIRST_ROWS) !== undefined).toBe(cut)
+    expect([...answerMessages(bytesOf(text), AT)]).toEqual(parsedMessages(text))
+  })
+
+  it.each([
+    ['cut off after the first part', JSON.stringify(answer(300)).slice(0, 5000)],
+    ['cut off inside a text', '{"retobject":{"recommendMaps":[{"a":"b'],
+  ])('gives text %s back as text', (_, text) => {
+    expect([...answerMessages(bytesOf(text), AT)]).toEqual([{ text }])
+  })
+})
 
 describe('splitAnswer', () => {
   it.each([

@@ -4,6 +4,8 @@
  * slices. Pure, so the worker and the fallback on the main thread share it.
  */
 
+import { cutList } from './cut'
+
 /** Where the list sits in the answer, e.g. ['retobject', 'recommendMaps']. */
 export type ListPath = readonly string[]
 
@@ -50,7 +52,10 @@ export function slices(rows: unknown[], from: number, size = PART_ROWS): unknown
 
 /** An answer's bytes as the client reads any answer: JSON, or the text when it is none. */
 export function parseAnswer(bytes: ArrayBuffer): unknown {
-  const text = new TextDecoder().decode(bytes)
+  return textBody(new TextDecoder().decode(bytes))
+}
+
+function textBody(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
@@ -72,13 +77,27 @@ export type PartMessage =
 
 /** The worker's reading of an answer's bytes, as the messages it sends. */
 export function* answerMessages(bytes: ArrayBuffer, path: ListPath): Generator<PartMessage> {
-  const body = parseAnswer(bytes)
+  const text = new TextDecoder().decode(bytes)
+  const cut = cutList(text, path, FIRST_ROWS)
+  let head: unknown
+  try {
+    head = cut && JSON.parse(cut.head)
+  } catch {
+    // a text the cut did not follow: parsed whole below
+  }
+  if (cut && listAt(head, path)?.rows.length === FIRST_ROWS) {
+    yield { head }
+    for (const rows of slices(JSON.parse(cut.rest) as unknown[], 0)) yield { rows }
+    yield { done: true }
+    return
+  }
+  const body = textBody(text)
   if (typeof body === 'string') {
     yield { text: body }
     return
   }
-  const { head, rest } = splitAnswer(body, path)
-  yield { head }
-  for (const rows of rest) yield { rows }
+  const split = splitAnswer(body, path)
+  yield { head: split.head }
+  for (const rows of split.rest) yield { rows }
   yield { done: true }
 }
