@@ -83,14 +83,22 @@ describe('sales team at 375×667', () => {
     expect(asked).toHaveLength(1)
     expect(await list.evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(10000 * 64)
 
+    // the rows drawn now are the old answer's: the reload's drawing replaces every one of them
+    await rows(team).evaluateAll((items) => items.forEach((i) => i.setAttribute('data-before-reload', '')))
     await pullDown(page, team)
     await expect.poll(() => asked.length, { timeout: WAIT }).toBe(2)
-    await page.waitForResponse((r) => isTeam(r.request()), { timeout: WAIT }).catch(() => {})
     // the first rows draw at once, the others arrive in parts after them
-    await expect.poll(() => rows(team).first().getAttribute('aria-setsize'), { timeout: WAIT }).toBe('10000')
+    const drawnAgain = () =>
+      list.evaluate((el) => {
+        const items = Array.from(el.querySelectorAll('.team__row'))
+        if (items.some((i) => i.hasAttribute('data-before-reload'))) return 'old rows still shown'
+        return items[0]?.getAttribute('aria-setsize')
+      })
+    await expect.poll(drawnAgain, { timeout: WAIT }).toBe('10000')
     await nextFrame(page)
-    expect(new Set(await codes(team)).size).toBe(await rows(team).count())
-    expect((await codes(team))[0]).toBe('T000001')
+    const after = await codes(team)
+    expect(new Set(after).size).toBe(after.length)
+    expect(after[0]).toBe('T000001')
   })
 })
 
