@@ -3,7 +3,6 @@
  * answer itself, its list cut to the first rows, then the other rows in
  * slices. Pure, so the worker and the fallback on the main thread share it.
  */
-
 import { cutList } from './cut'
 
 /** Where the list sits in the answer, e.g. ['retobject', 'recommendMaps']. */
@@ -75,29 +74,41 @@ export type PartMessage =
   | { rows: unknown[] }
   | { done: true }
 
+/** The answer with its list cut to the first rows, and the other rows, parsed only when asked for. */
+interface Split {
+  head: unknown
+  rest(): unknown[][]
+}
+
+/** The first rows cut out of the text, so that the rest is parsed after they are sent; undefined where the cut fails. */
+function cutFirst(text: string, path: ListPath): Split | undefined {
+  const cut = cutList(text, path, FIRST_ROWS)
+  if (!cut) return undefined
+  let head: unknown
+  try {
+    head = JSON.parse(cut.head)
+  } catch {
+    return undefined
+  }
+  if (listAt(head, path)?.rows.length !== FIRST_ROWS) return undefined
+  return { head, rest: () => slices(JSON.parse(cut.rest) as unknown[], 0) }
+}
+
 /** The worker's reading of an answer's bytes, as the messages it sends. */
 export function* answerMessages(bytes: ArrayBuffer, path: ListPath): Generator<PartMessage> {
   const text = new TextDecoder().decode(bytes)
-  const cut = cutList(text, path, FIRST_ROWS)
-  let head: unknown
-  try {
-    head = cut && JSON.parse(cut.head)
-  } catch {
-    // a text the cut did not follow: parsed whole below
+  let split = cutFirst(text, path)
+  if (!split) {
+    // a text the cut does not follow: parsed whole
+    const body = textBody(text)
+    if (typeof body === 'string') {
+      yield { text: body }
+      return
+    }
+    const { head, rest } = splitAnswer(body, path)
+    split = { head, rest: () => rest }
   }
-  if (cut && listAt(head, path)?.rows.length === FIRST_ROWS) {
-    yield { head }
-    for (const rows of slices(JSON.parse(cut.rest) as unknown[], 0)) yield { rows }
-    yield { done: true }
-    return
-  }
-  const body = textBody(text)
-  if (typeof body === 'string') {
-    yield { text: body }
-    return
-  }
-  const split = splitAnswer(body, path)
   yield { head: split.head }
-  for (const rows of split.rest) yield { rows }
+  for (const rows of split.rest()) yield { rows }
   yield { done: true }
 }

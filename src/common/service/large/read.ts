@@ -9,8 +9,6 @@
 import type { AnsweredMessage, FetchMessage, LargeRequest } from './fetched'
 import { listAt, MORE, parseAnswer, slices, STOP, type ListPath, type PartMessage } from './parts'
 
-export type { LargeRequest } from './fetched'
-
 type Reply = PartMessage | FetchMessage | { failed: true }
 
 const rests = new WeakMap<object, AsyncIterable<unknown[]>>()
