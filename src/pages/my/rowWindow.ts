@@ -2,9 +2,12 @@
  * A long list of fixed-height rows, drawn by hand. Only the rows near the
  * visible part of the page body are in the page: after a scroll the rows
  * coming into view are added and those leaving it dropped, so ten thousand
- * rows cost as much as a few dozen. Each row element is made from a template
- * and filled with text once: as Vue components, the rows cost every scroll
- * frame more script, and some frames a burst of it.
+ * rows cost as much as a few dozen. Row elements are made from a template and
+ * filled by hand: as Vue components, the rows cost every scroll frame more
+ * script, and some frames a burst of it. A row leaving the window is kept and
+ * written over for the next row coming in, its texts changed in place: a swipe
+ * through ten thousand rows otherwise leaves over a hundred thousand nodes to
+ * the garbage collector, whose full collections took 100 ms at a time.
  *
  * A fast swipe brings several rows a frame. They are added, styled and laid
  * out in a task of their own right after the scroll, and the frame that
@@ -24,14 +27,27 @@ export interface RowDrawing<T> {
   overscan: number
   /** A new, empty row element. */
   create(): HTMLElement
-  /** Writes a row's content into an element made by `create`; position and list semantics are drawn here. */
+  /**
+   * Writes a row's content into an element made by `create`, over what an
+   * earlier row left there; position and list semantics are drawn here.
+   */
   fill(el: HTMLElement, row: T): void
+}
+
+/** Sets an element's text, changing its text node in place where it has one. */
+export function writeText(el: Element, text: string): void {
+  const node = el.firstChild
+  if (node && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
+    if ((node as Text).data !== text) (node as Text).data = text
+  } else el.textContent = text
 }
 
 export function useRowWindow<T>(list: Ref<HTMLElement | undefined>, rows: Ref<readonly T[]>, drawing: RowDrawing<T>): void {
   const { rowHeight, overscan } = drawing
   /** Drawn rows by index, with the row each shows (a reload brings other rows at the same index). */
   const drawn = new Map<number, { el: HTMLElement; row: T }>()
+  /** Row elements out of the page, to be written over. */
+  const spare: HTMLElement[] = []
   let count = -1
   let scroller: HTMLElement | null = null
   let frame = 0
@@ -69,6 +85,7 @@ export function useRowWindow<T>(list: Ref<HTMLElement | undefined>, rows: Ref<re
     for (const [i, d] of drawn) {
       if (i < keepFirst || i >= keepLast || current[i] !== d.row) {
         d.el.remove()
+        spare.push(d.el)
         drawn.delete(i)
       }
     }
@@ -78,7 +95,7 @@ export function useRowWindow<T>(list: Ref<HTMLElement | undefined>, rows: Ref<re
     for (let i = keepLast - 1; i >= keepFirst; i--) {
       let d = drawn.get(i)
       if (!d && i >= first && i < last) {
-        const row = drawing.create()
+        const row = spare.pop() ?? drawing.create()
         drawing.fill(row, current[i])
         row.style.top = `${i * rowHeight}px`
         row.setAttribute('aria-posinset', String(i + 1))

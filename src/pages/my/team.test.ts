@@ -125,6 +125,27 @@ describe('sales team', () => {
     expect(drawn().map((r) => cells(r)[1])).toEqual(places().map((p) => `新会员${p}`))
   })
 
+  it('writes the rows leaving the view over for those coming in, texts and state included', async () => {
+    backend.on('GET', SQ, team(Array.from({ length: 10000 }, (_, i) => row(i + 1))))
+    app = await startApp(TEAM)
+    const body = app.page().closest('.k-page')!.querySelector<HTMLElement>('.k-page__body')!
+    const seen = new Set<HTMLElement>()
+    for (let index = 0; index < 10000; index += 700) {
+      list().getBoundingClientRect = () => ({ top: -64 * index, bottom: 0, left: 0, right: 375, width: 375, height: 0, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect
+      body.dispatchEvent(new Event('scroll'))
+      await flush()
+      for (const r of drawn()) {
+        seen.add(r)
+        const n = Number(r.getAttribute('aria-posinset'))
+        expect(cells(r)).toEqual([`T${String(n).padStart(6, '0')}`, `会员${n}`, String(n % 30), String(n % 3)])
+        expect(r.className).toBe(`team__row team__row--${n % 3 ? 'open' : 'done'}`)
+        expect(r.querySelector('.team__when')!.textContent).toBe(`销售时间 2024-03-05  ${n % 3 ? '未完成' : '已完成'}`)
+      }
+    }
+    // fifteen places, each a window of rows: the same few dozen elements served them all
+    expect(seen.size).toBeLessThan(50)
+  })
+
   it('follows the scroll again after a page on top dropped a drawing that was waiting', async () => {
     backend.on('GET', SQ, team(Array.from({ length: 10000 }, (_, i) => row(i + 1))))
     app = await startApp(TEAM)

@@ -1,7 +1,7 @@
 /** The sales team's rows: the state of a recommended member's sale, and how a row is drawn. */
 import { toDisplayString } from 'vue'
 import type { RecommendRow } from '@/common/types'
-import type { RowDrawing } from './rowWindow'
+import { writeText, type RowDrawing } from './rowWindow'
 
 export interface SaleState {
   text: '未完成' | '已完成'
@@ -31,11 +31,12 @@ export const teamRow: RowDrawing<RecommendRow> = {
   fill(el, r) {
     const [code, name, sold, unsold, when] = el.children
     const state = saleState(r)
-    el.className = `team__row team__row--${state.tone}`
-    code.textContent = toDisplayString(r.member_bianhao)
-    name.textContent = toDisplayString(r.member_name)
-    sold.textContent = toDisplayString(r.recommend_count_zhitui)
-    unsold.textContent = toDisplayString(r.recommend_count_zhitui_notuse)
-    when.textContent = `销售时间 ${String(r.addtime ?? '').slice(0, 10)}  ${state.text}`
+    const className = `team__row team__row--${state.tone}`
+    if (el.className !== className) el.className = className
+    writeText(code, toDisplayString(r.member_bianhao))
+    writeText(name, toDisplayString(r.member_name))
+    writeText(sold, toDisplayString(r.recommend_count_zhitui))
+    writeText(unsold, toDisplayString(r.recommend_count_zhitui_notuse))
+    writeText(when, `销售时间 ${String(r.addtime ?? '').slice(0, 10)}  ${state.text}`)
   },
 }

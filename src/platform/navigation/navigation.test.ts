@@ -10,6 +10,7 @@ import {
   onHide,
   onLoad,
   onPullDownRefresh,
+  onReachBottom,
   onShow,
   onUnload,
   reLaunch,
@@ -37,6 +38,7 @@ function screen(name: string) {
       onHide(() => events.push(`${name}:hide`))
       onUnload(() => events.push(`${name}:unload`))
       onPullDownRefresh(() => events.push(`${name}:pull`))
+      if (name === 'b') onReachBottom(() => events.push(`${name}:bottom`))
       const page = usePage()
       return () =>
         h('div', [
@@ -257,6 +259,24 @@ describe('page utilities and chrome', () => {
     await flush()
     pullOn(app.page())
     expect(events.filter((e) => e.endsWith(':pull'))).toEqual(['b:pull'])
+  })
+
+  it('reach-bottom fires once per arrival at the bottom, on the page that asks for it', async () => {
+    await start('/p/home')
+    navigateTo('/p/b')
+    await flush()
+    const body = app.page().closest('.k-page')!.querySelector<HTMLElement>('.k-page__body')!
+    // happy-dom lays nothing out: the content's height is set by hand
+    let height = 0
+    Object.defineProperty(body, 'scrollHeight', { get: () => height })
+    const scroll = () => body.dispatchEvent(new Event('scroll'))
+    scroll()
+    scroll()
+    height = 2000
+    scroll()
+    height = 0
+    scroll()
+    expect(events.filter((e) => e.endsWith(':bottom'))).toEqual(['b:bottom', 'b:bottom'])
   })
 })
 
