@@ -83,15 +83,21 @@ describe('sales team at 375×667', () => {
     expect(asked).toHaveLength(1)
     expect(await list.evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(10000 * 64)
 
-    // the rows drawn now are the old answer's: the reload's drawing replaces every one of them
-    await rows(team).evaluateAll((items) => items.forEach((i) => i.setAttribute('data-before-reload', '')))
+    // the rows drawn now are the old answer's: the reload's drawing puts every row in again (its element may
+    // be one written over), so the rows put in from here on are the reload's
+    await list.evaluate((el) => {
+      const added = new WeakSet<Node>()
+      new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach((n) => added.add(n)))).observe(el, { childList: true })
+      ;(window as { __addedRows?: WeakSet<Node> }).__addedRows = added
+    })
     await pullDown(page, team)
     await expect.poll(() => asked.length, { timeout: WAIT }).toBe(2)
     // the first rows draw at once, the others arrive in parts after them
     const drawnAgain = () =>
       list.evaluate((el) => {
+        const added = (window as { __addedRows?: WeakSet<Node> }).__addedRows!
         const items = Array.from(el.querySelectorAll('.team__row'))
-        if (items.some((i) => i.hasAttribute('data-before-reload'))) return 'old rows still shown'
+        if (items.some((i) => !added.has(i))) return 'old rows still shown'
         return items[0]?.getAttribute('aria-setsize')
       })
     await expect.poll(drawnAgain, { timeout: WAIT }).toBe('10000')

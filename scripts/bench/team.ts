@@ -108,6 +108,14 @@ async function main(): Promise<void> {
     // the warm-up after the first tab showed has had its idle time, as on a member's phone
     await page.waitForTimeout(3000)
 
+    // how fast this machine is right now, unthrottled: runs of different days or machines compare by it
+    const loopMs = await page.evaluate(() => {
+      const started = performance.now()
+      let sum = 0
+      for (let i = 0; i < 1e8; i++) sum += i % 7
+      return performance.now() - started + (sum < 0 ? 1 : 0)
+    })
+
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
     // the page-side helper of waitForFunction is put in before the clock runs, not during the load
@@ -176,6 +184,7 @@ async function main(): Promise<void> {
 
     const ms = (n: number) => `${n.toFixed(1)} ms`
     console.log(`\nsales team of ${TEAM.code}, Chromium at 375×667, CPU ${SLOWDOWN}× slower (machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`)
+    console.log(`  machine speed                  a plain loop of 10⁸ steps in the page: ${ms(loopMs)} before the slowdown`)
     console.log(`  answer                         ${(load.bytes / 1024).toFixed(0)} KB, ${load.setSize} rows`)
     console.log(`  answer → rows in the page      ${ms(load.answerToRows)}`)
     console.log(`  answer → first frame with rows ${ms(load.answerToPaint)}`)
