@@ -34,12 +34,16 @@ export interface RowDrawing<T> {
   fill(el: HTMLElement, row: T): void
 }
 
-/** Sets an element's text, changing its text node in place where it has one. */
+/**
+ * Sets an element's text, changing its text node in place where it has one.
+ * The old text is not read back to compare: each read hands script a new
+ * string the garbage collector must track, and a row written over has other
+ * texts anyway.
+ */
 export function writeText(el: Element, text: string): void {
   const node = el.firstChild
-  if (node && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
-    if ((node as Text).data !== text) (node as Text).data = text
-  } else el.textContent = text
+  if (node && node === el.lastChild && node.nodeType === Node.TEXT_NODE) (node as Text).data = text
+  else el.textContent = text
 }
 
 export function useRowWindow<T>(list: Ref<HTMLElement | undefined>, rows: Ref<readonly T[]>, drawing: RowDrawing<T>): void {
