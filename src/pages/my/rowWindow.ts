@@ -34,16 +34,26 @@ export interface RowDrawing<T> {
   fill(el: HTMLElement, row: T): void
 }
 
+/** What `writeText` last put in each text node it wrote. */
+const written = new WeakMap<Text, string>()
+
 /**
- * Sets an element's text, changing its text node in place where it has one.
- * The old text is not read back to compare: each read hands script a new
- * string the garbage collector must track, and a row written over has other
- * texts anyway.
+ * Sets an element's text, changing its text node in place where it has one,
+ * and not at all where it already shows that text: a changed text is laid out
+ * anew, and rows written over often share a date or a count. What a node
+ * shows is remembered here, not read back: each read would hand script a new
+ * string that the garbage collector must track.
  */
 export function writeText(el: Element, text: string): void {
   const node = el.firstChild
-  if (node && node === el.lastChild && node.nodeType === Node.TEXT_NODE) (node as Text).data = text
-  else el.textContent = text
+  if (node && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
+    if (written.get(node as Text) === text) return
+    ;(node as Text).data = text
+    written.set(node as Text, text)
+  } else {
+    el.textContent = text
+    if (el.firstChild) written.set(el.firstChild as Text, text)
+  }
 }
 
 export function useRowWindow<T>(list: Ref<HTMLElement | undefined>, rows: Ref<readonly T[]>, drawing: RowDrawing<T>): void {

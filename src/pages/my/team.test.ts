@@ -5,6 +5,7 @@ import { flush, startApp, type TestApp } from '@/test/app'
 import { signIn } from '@/test/session'
 import { held, ok, useBackend } from '@/test/backend'
 import { listEndInView } from '@/test/viewport'
+import { writeText } from './rowWindow'
 import { saleState } from './teamRows'
 
 const backend = useBackend()
@@ -144,6 +145,22 @@ describe('sales team', () => {
     }
     // fifteen places, each a window of rows: the same few dozen elements served them all
     expect(seen.size).toBeLessThan(50)
+  })
+
+  it('changes a row text only where it differs, in the same text node', () => {
+    const cell = document.createElement('span')
+    const changes = new MutationObserver(() => {})
+    writeText(cell, '0')
+    const node = cell.firstChild
+    changes.observe(cell, { characterData: true, childList: true, subtree: true })
+    // a row written over with the same count, then with another
+    writeText(cell, '0')
+    expect(changes.takeRecords()).toHaveLength(0)
+    writeText(cell, '12')
+    expect(changes.takeRecords().map((r) => r.type)).toEqual(['characterData'])
+    expect(cell.firstChild).toBe(node)
+    expect(cell.textContent).toBe('12')
+    changes.disconnect()
   })
 
   it('follows the scroll again after a page on top dropped a drawing that was waiting', async () => {
