@@ -7,7 +7,7 @@
  */
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { TEAM_LEADER, TEAM_SIZE, teamCode } from './seed/groups.ts'
+import { TEAM_LEADER } from './seed/groups.ts'
 import { demoMembers } from './seed/seed.ts'
 import { startSandbox } from './sandbox.ts'
 
@@ -42,7 +42,7 @@ async function main(argv: string[]): Promise<void> {
     `  沙箱工具:   ${url(ports.main)}/sandbox/   （短信验证码、注销登录、版本检查）`,
     `  盲盒服务:   ${url(ports.manghe)}    图片服务: ${url(ports.image)}`,
     '  演示会员（会员编码 / 登录密码 / 交易密码，按初始数据）:',
-    ...[...demoMembers(), { ...TEAM_LEADER, about: `销售团队演示：推荐会员 ${TEAM_SIZE} 名（${teamCode(1)} … ${teamCode(TEAM_SIZE)}），按日业绩` }].map(
+    ...[...demoMembers(), TEAM_LEADER].map(
       (m) => `    ${m.member_bianhao}  ${m.password}  ${m.tradePassword ? `交易密码 ${m.tradePassword}` : '未设交易密码'}  ${m.about}`,
     ),
     '  按 Ctrl+C 停止',

@@ -15,11 +15,19 @@ const DAY = 86_400_000
 const HOUR = 3_600_000
 const MINUTE = 60_000
 
-/** The demo member of the sales team, and how many members it recommended. */
-export const TEAM_LEADER = { member_bianhao: 'K200000', member_name: '孙立行', member_mob: '13800000010', password: 'kelmora123', tradePassword: '123456' }
+/** How many members the sales team demo recommended. */
 export const TEAM_SIZE = 10_000
 /** Codes of the recommended members: T000001 … T010000. */
 export const teamCode = (n: number) => 'T' + String(n).padStart(6, '0')
+/** The demo member of the sales team; `about` is what `npm start` prints of it. */
+export const TEAM_LEADER = {
+  member_bianhao: 'K200000',
+  member_name: '孙立行',
+  member_mob: '13800000010',
+  password: 'kelmora123',
+  tradePassword: '123456',
+  about: `销售团队演示：推荐会员 ${TEAM_SIZE} 名（${teamCode(1)} … ${teamCode(TEAM_SIZE)}），按日业绩`,
+}
 
 /** A small deterministic generator, so every seed is the same sandbox. */
 function random(seed: number) {
