@@ -1,4 +1,4 @@
-import { failureText } from '@/common/service'
+import { Refusal, refusalOf } from '@/common/service/answer'
 import { log } from '@/common/utils/log'
 import { showToast } from '@/common/utils/page'
 
@@ -14,24 +14,25 @@ export interface SendOnceOptions {
 
 /**
  * Sends one request that may move money (a transfer, a withdrawal, an order, a
- * payment, a remittance) and answers its result, or undefined when it ended
- * without one. A call that got no answer (a dropped connection, a time-out, an
- * HTTP failure) may still have been booked: it is never sent again by itself;
- * the member is told to look first, and `onLost` shows where things stand. A
- * refusal the client has judged (a text) was an answer, and says nothing more.
+ * payment, a remittance) and resolves to its result. A refusal the server
+ * answered rejects as it came. A call that got no answer (a dropped
+ * connection, a time-out, an HTTP failure) may still have been booked: it is
+ * never sent again by itself; the member is told to look first, `onLost` shows
+ * where things stand, and the call rejects with a refusal already shown.
  */
-export async function sendOnce<T>(request: () => Promise<T>, { onLost, lostText = ANSWER_LOST }: SendOnceOptions = {}): Promise<T | undefined> {
+export async function sendOnce<T>(request: () => Promise<T>, { onLost, lostText = ANSWER_LOST }: SendOnceOptions = {}): Promise<T> {
   try {
     return await request()
   } catch (reason) {
-    log('money', 'money operation ended without an answer:', failureText(reason))
-    if (typeof reason === 'string') return undefined
+    const refusal = refusalOf(reason, true)
+    if (refusal.answered) throw refusal
+    log('money', 'money operation ended without an answer:', refusal.text)
     showToast(lostText)
     try {
       await onLost?.()
     } catch (failure) {
-      log('money', 'reload after a lost answer failed:', failureText(failure))
+      log('money', 'reload after a lost answer failed:', failure instanceof Refusal ? failure.text : String(failure))
     }
-    return undefined
+    throw new Refusal(lostText, { code: refusal.code, shown: true, answered: false })
   }
 }

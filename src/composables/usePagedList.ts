@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { isOk, type Envelope } from '@/common/service'
+import { letPass } from '@/common/utils/refusal'
 
 /** What a list call's `retobject` holds. */
 export interface Page<T> {
@@ -16,10 +16,15 @@ export interface Page<T> {
 /** A list call: resolves to the page, or undefined when the call ended without one. */
 export type PageFetch<T> = (pIndex: number, pSize: number) => Promise<Page<T> | undefined>
 
-/** The page of a list call's envelope; undefined when the call ended without a 200 answer. */
-export async function pageOf<T>(call: Promise<Envelope<Page<T>> | undefined>): Promise<Page<T> | undefined> {
-  const answer = await call
-  const page = isOk(answer) ? answer.retobject : undefined
+/** The page a list call brought; undefined when the call was refused or brought none. */
+export async function pageOf<T>(call: Promise<Page<T> | null | undefined>): Promise<Page<T> | undefined> {
+  let page: Page<T> | null | undefined
+  try {
+    page = await call
+  } catch (reason) {
+    letPass(reason)
+    return undefined
+  }
   if (!page || typeof page !== 'object') return undefined
   // rows that are not a list show as none rather than breaking the page
   return { ...page, lists: Array.isArray(page.lists) ? page.lists : [] }
@@ -102,8 +107,8 @@ export function usePagedList<T>(fetch: PageFetch<T>, { pSize, key, then: second 
       let ok = false
       try {
         ok = await task(fresh)
-      } catch {
-        // the client has already told the member; keep what is shown
+      } catch (reason) {
+        letPass(reason)
       } finally {
         if (fresh()) {
           loading.value = false

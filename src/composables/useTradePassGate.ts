@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import type { Envelope } from '@/common/service'
 import { isEmpty } from '@/common/utils/BaseUtil'
 import { KEY_SAFE_PASS } from '@/common/utils/keys'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -14,12 +13,12 @@ import { useBusy } from './useBusy'
  *   the check's `yincang` goes to `passed`, which hides it and runs the
  *   submission once more, now with the pass in storage;
  * - otherwise the request goes out, one at a time (`busy`), and as soon as its
- *   envelope arrives the pass is emptied, whatever the code, so the next
+ *   answer arrives the pass is emptied, whatever it says, so the next
  *   operation asks again. A 620 answer has the client empty it itself.
  *
- * `send` resolves to the envelope, or undefined when nothing was sent or the
- * call ended without one; the busy flag is released either way, so the page
- * keeps its form and may be submitted again.
+ * `send` resolves to `{ value }` with the call's result, or undefined when
+ * nothing was sent; a refusal rejects as the call's did. The busy flag is
+ * released either way, so the page keeps its form and may be submitted again.
  *
  * A call that ended without an envelope (a dropped connection, a time-out) may
  * still have been booked on the server. It is never sent again by itself: the
@@ -37,10 +36,7 @@ export function useTradePassGate({ onLost }: TradePassGateOptions = {}) {
   const { busy, run } = useBusy()
   let again: (() => unknown) | undefined
 
-  async function send<T>(
-    submission: () => unknown,
-    operation: () => Promise<Envelope<T> | undefined>,
-  ): Promise<Envelope<T> | undefined> {
+  async function send<T>(submission: () => unknown, operation: () => Promise<T>): Promise<{ value: T } | undefined> {
     if (busy.value || asking.value) return undefined
     if (isEmpty(getStorage(KEY_SAFE_PASS))) {
       again = submission
@@ -48,15 +44,12 @@ export function useTradePassGate({ onLost }: TradePassGateOptions = {}) {
       return undefined
     }
     return run(async () => {
-      const answer = await sendOnce(operation, {
-        onLost: () => {
-          // the pass may have been spent by the booking we never heard of
-          setStorage(KEY_SAFE_PASS, '')
-          return onLost?.()
-        },
-      })
-      if (answer) setStorage(KEY_SAFE_PASS, '')
-      return answer ?? undefined
+      try {
+        return { value: await sendOnce(operation, { onLost }) }
+      } finally {
+        // answered or not: a lost answer may have spent the pass on a booking we never heard of
+        setStorage(KEY_SAFE_PASS, '')
+      }
     })
   }
 

@@ -1,5 +1,6 @@
 /** Registration, passwords, profile, delivery addresses, and second copies of a few member calls. */
 import { authhttp, enc, http, withQuery } from '@/common/service'
+import { plainResult, result } from '@/common/service/answer'
 import type {
   EditPassForm,
   EditTradePassForm,
@@ -16,30 +17,30 @@ import type {
 } from '@/common/types'
 
 // Without login
-export const getGetCode = (mobile: string) => http.get('/LoginReg/Register?mob=' + enc(mobile))
+export const getGetCode = (mobile: string) => plainResult(http.get('/LoginReg/Register?mob=' + enc(mobile)))
 export const FindPwdSendMessage = (query: FindPasswordCodeQuery) =>
-  http.get(`/LoginReg/FindPassword?bianhao=${enc(query.recommend_bianhao)}&mob=${enc(query.member_mob)}`)
+  plainResult(http.get(`/LoginReg/FindPassword?bianhao=${enc(query.recommend_bianhao)}&mob=${enc(query.member_mob)}`))
 export const FindPwdSendMessage2 = (query: FindPasswordCodeQuery2) =>
-  http.get(`/LoginReg/FindPassword?bianhao=${enc(query.member_bianhao)}&mob=${enc(query.member_mob)}`)
-export const FindPwdChangpwd = (form: FindPasswordForm) => http.post('/LoginReg/FindPassword', form)
+  plainResult(http.get(`/LoginReg/FindPassword?bianhao=${enc(query.member_bianhao)}&mob=${enc(query.member_mob)}`))
+export const FindPwdChangpwd = (form: FindPasswordForm) => plainResult(http.post('/LoginReg/FindPassword', form))
 
 // With login (registration goes out without the login headers all the same)
-export const postRegister = (form: RegisterForm) => authhttp.post('/LoginReg/Register', form)
-export const getGetInfo = () => authhttp.get<MemberRecord>('/api/Member/GetInfo')
-export const getGetMemberAccount = (memberId: Id) => authhttp.get<MemberAccount>('/api/Member/GetMemberAccount/' + enc(memberId))
-export const postEdit = (form: MemberRecord) => authhttp.post('/api/Member/Edit', form)
+export const postRegister = (form: RegisterForm) => result(authhttp.post('/LoginReg/Register', form))
+export const getGetInfo = () => result(authhttp.get<MemberRecord>('/api/Member/GetInfo'))
+export const getGetMemberAccount = (memberId: Id) => result(authhttp.get<MemberAccount>('/api/Member/GetMemberAccount/' + enc(memberId)))
+export const postEdit = (form: MemberRecord) => result(authhttp.post('/api/Member/Edit', form))
 /** The query keys go only when the body carries those fields. */
 export const postEditPass = (form: EditPassForm) =>
-  authhttp.post(withQuery('/api/Member/EditPass', { member_mob: form.member_mob, Verification_Code: form.Verification_Code }), form)
+  result(authhttp.post(withQuery('/api/Member/EditPass', { member_mob: form.member_mob, Verification_Code: form.Verification_Code }), form))
 /** The member code goes into the query key `member_mob`; the body keeps the mobile number. */
 export const postEditPass3 = (form: EditTradePassForm) =>
-  authhttp.post(withQuery('/api/Member/EditPass', { member_mob: form.member_bianhao, Verification_Code: form.Verification_Code }), form)
-export const postEditPass2 = (form: EditPassForm) => authhttp.post('/api/Member/EditPass', form)
-export const getLevel = () => authhttp.get<Level[]>('/api/Level?type=0')
+  result(authhttp.post(withQuery('/api/Member/EditPass', { member_mob: form.member_bianhao, Verification_Code: form.Verification_Code }), form))
+export const postEditPass2 = (form: EditPassForm) => result(authhttp.post('/api/Member/EditPass', form))
+export const getLevel = () => result(authhttp.get<Level[]>('/api/Level?type=0'))
 
 // Delivery addresses
-export const getPCC = () => authhttp.get<RegionNode[]>('/api/PCC')
-export const getShouHuo = (memberId: Id) => authhttp.get<ShouHuo[]>('/api/ShouHuo?member_id=' + enc(memberId))
-export const postShouHuo = (address: Partial<ShouHuo>) => authhttp.post('/api/ShouHuo', address)
-export const putShouHuo = (address: Partial<ShouHuo> & { id: Id }) => authhttp.put('/api/ShouHuo/' + enc(address.id), address)
-export const deleteShouHuo = (address: Partial<ShouHuo> & { id: Id }) => authhttp.delete('/api/ShouHuo/' + enc(address.id), address)
+export const getPCC = () => result(authhttp.get<RegionNode[]>('/api/PCC'))
+export const getShouHuo = (memberId: Id) => result(authhttp.get<ShouHuo[]>('/api/ShouHuo?member_id=' + enc(memberId)))
+export const postShouHuo = (address: Partial<ShouHuo>) => result(authhttp.post('/api/ShouHuo', address))
+export const putShouHuo = (address: Partial<ShouHuo> & { id: Id }) => result(authhttp.put('/api/ShouHuo/' + enc(address.id), address))
+export const deleteShouHuo = (address: Partial<ShouHuo> & { id: Id }) => result(authhttp.delete('/api/ShouHuo/' + enc(address.id), address))

@@ -92,6 +92,16 @@ function isResponse(value: unknown): value is AxiosResponse {
   return value !== null && typeof value === 'object' && typeof (value as AxiosResponse).status === 'number' && 'config' in value
 }
 
+/** True for what the clients reject with when the HTTP exchange failed: the raw response, or the axios error. */
+export const isHttpFailure = (value: unknown): value is AxiosError | AxiosResponse => isAxiosError(value) || isResponse(value)
+
+/** The HTTP status of such a failure; undefined when no answer came. */
+export function statusOf(failure: unknown): number | undefined {
+  if (isResponse(failure)) return failure.status
+  if (isAxiosError(failure)) return failure.response?.status
+  return undefined
+}
+
 /** The toast of an HTTP failure: text and milliseconds. */
 export function statusToast(failure: AxiosError | AxiosResponse): [string, number] {
   const response = isResponse(failure) ? failure : failure.response
