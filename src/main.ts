@@ -4,6 +4,7 @@ import App from './App.vue'
 import { navigationConfig } from './app.config'
 import { picturesOf } from './pages.loader'
 import { whenIdle } from './common/utils/idle'
+import { SECRET_KEYS } from './common/utils/keys'
 import { goPage } from './common/utils/page'
 import { installPlatform } from './platform'
 import { firstPageMounted, startNavigation, top } from './platform/navigation'
@@ -15,7 +16,7 @@ import './styles/app.css'
 
 async function boot(): Promise<void> {
   // storage is read before the first page so pages can read it synchronously
-  await installPlatform()
+  await installPlatform({ secretKeys: SECRET_KEYS })
   createApp(App).use(createPinia()).mount('#app')
   startNavigation(navigationConfig)
   onBackButton(createBackKeyHandler(exitApp))

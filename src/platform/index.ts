@@ -15,11 +15,19 @@ let installing: Promise<void> | undefined
 export const isNativeApp = (): boolean =>
   typeof window !== 'undefined' && (window as { Capacitor?: Bridge }).Capacitor?.isNativePlatform?.() === true
 
-export function installPlatform(): Promise<void> {
+export interface PlatformOptions {
+  /**
+   * Storage keys that hold secrets (a login token, a pass): on the phone they are kept in the
+   * secure store instead of plain preferences. The browser keeps every key in localStorage.
+   */
+  secretKeys?: readonly string[]
+}
+
+export function installPlatform(options: PlatformOptions = {}): Promise<void> {
   installing ??= (async () => {
     if (isNativeApp()) {
       const native = await import('./native')
-      native.installNative()
+      native.installNative(options.secretKeys)
     }
     await hydrateStorage()
   })()

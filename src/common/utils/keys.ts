@@ -15,6 +15,8 @@ export const KEY_SAFE_PASS = 'SafePass'
 export const KEY_MANGHETOKEN = 'manghetoken'
 /** Blind-box token from the blind-box server (text); header `token`. */
 export const KEY_GETMANGHETOKEN = 'getmanghetoken'
+/** Keys whose values are secrets: on the phone they live in the secure store, not in plain preferences. */
+export const SECRET_KEYS: readonly string[] = [KEY_TOKEN, KEY_SAFE_PASS, KEY_MANGHETOKEN, KEY_GETMANGHETOKEN]
 /** Remembered login (`account`, `password`): protected credential store only. */
 export const KEY_USER_KEY = 'user_key'
 /** Saved accounts (`account`, `password`): protected credential store only. */

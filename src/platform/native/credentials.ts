@@ -1,8 +1,8 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { CredentialStore } from '../credentials'
+import { deviceOnlySecureStorage, type SecureItems } from './secure'
 
 /** Remembered passwords in the Keychain (iOS) or the Keystore-backed store (Android). */
-export function secureStorageCredentials(secure: Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'> = SecureStorage): CredentialStore {
+export function secureStorageCredentials(secure: SecureItems = deviceOnlySecureStorage()): CredentialStore {
   return {
     async get<T>(key: string) {
       try {
