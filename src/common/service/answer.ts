@@ -20,6 +20,8 @@ export class Refusal extends Error {
       answered?: boolean
       /** The server's own words, empty when it gave none. */
       said?: string
+      /** The client ended the call itself (620, 700, an empty body) and did what there was to do. */
+      ended?: boolean
     } = {},
   ) {
     super(text)
@@ -28,12 +30,14 @@ export class Refusal extends Error {
     this.shown = options.shown ?? false
     this.answered = options.answered ?? true
     this.said = options.said ?? ''
+    this.ended = options.ended ?? false
   }
 
   readonly code: number | undefined
   readonly shown: boolean
   readonly answered: boolean
   readonly said: string
+  readonly ended: boolean
 }
 
 export const isRefusal = (value: unknown): value is Refusal => value instanceof Refusal
@@ -70,7 +74,7 @@ export function refusalOf(reason: unknown, toasted: boolean): Refusal {
 }
 
 /** 620, 700 and an empty body: the client has ended the call and said what there is to say. */
-const ended = () => new Refusal(GENERAL_FAILURE, { shown: true })
+const ended = () => new Refusal(GENERAL_FAILURE, { shown: true, ended: true })
 
 function judged<T>(body: Envelope<T> | undefined, reason: ReasonField): Envelope<T> {
   if (body === undefined || body === null) throw ended()

@@ -1,13 +1,4 @@
-/** The poster's link and code: plain values and functions, shared with the journeys. */
-import { withQuery } from '@/common/service/query'
-
-/** The registration page's address on the share host, as a start address of the app. */
-export const REGISTRATION_ADDRESS = '/#/pages/tohome/member/member'
-
-/** The link a friend scans, on the share host `base`: the registration page with the member as recommender, "?mb=" exactly once. */
-export function registrationLink(base: string, memberCode: string): string {
-  return withQuery(base + REGISTRATION_ADDRESS, { mb: memberCode })
-}
+/** The poster's code: plain values and functions, shared with the journeys. */
 
 /** Code kinds of the poster. */
 export const PERSONAL = 0
@@ -17,9 +8,9 @@ export const TRANSFER = 1
 export const START_SIZE = 165
 export const WIDTH_SHARE = 2.3
 
-export function codeSize(windowWidth: unknown): number {
-  const width = Number(windowWidth)
-  return windowWidth !== '' && Number.isFinite(width) && width > 0 ? width / WIDTH_SHARE : START_SIZE
+/** `''` until the window has been measured. */
+export function codeSize(windowWidth: number | ''): number {
+  return windowWidth !== '' && Number.isFinite(windowWidth) && windowWidth > 0 ? windowWidth / WIDTH_SHARE : START_SIZE
 }
 
 /** What the library is asked to draw, the same on every screen so the code always scans alike. */
