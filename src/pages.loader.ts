@@ -21,14 +21,40 @@ const loaded = new Map<string, Awaited<ReturnType<PageLoader>>>()
 export function loadScreen(path: string): PageLoader | undefined {
   const load = screens[`./${path}.vue`]
   if (!load) return undefined
-  return () => {
+  return (attempt = 0) => {
     const mod = loaded.get(path)
     if (mod) return Promise.resolve(mod)
-    return load().then((m) => {
+    return (attempt > 0 ? retryImport(load, attempt) : load()).then((m) => {
       loaded.set(path, m)
       return m
     })
   }
+}
+
+/** The chunk address a failed dynamic import names in its message (Chromium and Firefox name it). */
+export function chunkOf(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error)
+  const match = /(https?:\/\/[^\s'"]+?\.js)(?=[\s'"?]|$)/.exec(message)
+  if (!match || typeof location === 'undefined') return undefined
+  // only the app's own chunks: an address from elsewhere is never imported
+  try {
+    return new URL(match[1]).origin === location.origin ? match[1] : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * A chunk asked again after it failed. The same address first: the preload helper also asks
+ * again the style sheets that failed with it. Some engines keep a failed import of an address for
+ * the page's life and fail it again at once; then the chunk is asked under a new address.
+ */
+function retryImport(load: PageLoader, attempt: number): ReturnType<PageLoader> {
+  return load().catch((error: unknown) => {
+    const chunk = chunkOf(error)
+    if (!chunk) throw error
+    return import(/* @vite-ignore */ `${chunk}?retry=${attempt}`) as ReturnType<PageLoader>
+  })
 }
 
 const pictures = import.meta.glob('./static/img/**/*.{png,svg}', { eager: true, query: '?url', import: 'default' }) as Record<

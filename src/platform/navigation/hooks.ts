@@ -28,3 +28,9 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 /** Only fires on pages whose page-table row enables pull-down refresh. */
 export const onPullDownRefresh = (fn: () => void) => register('pullDown', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+/**
+ * When the network comes back after it was gone: runs for the page in view, or for a page out of
+ * view when it is next shown (after its onShow), once per return. Only for loads: reload what
+ * failed (a list, figures); a request that may move money is never sent again from here.
+ */
+export const onReconnect = (fn: () => void) => register('reconnect', fn)

@@ -10,6 +10,7 @@ import {
   onHide,
   onLoad,
   onPullDownRefresh,
+  onReconnect,
   onReachBottom,
   onShow,
   onUnload,
@@ -39,6 +40,7 @@ function screen(name: string) {
       onUnload(() => events.push(`${name}:unload`))
       onPullDownRefresh(() => events.push(`${name}:pull`))
       if (name === 'b') onReachBottom(() => events.push(`${name}:bottom`))
+      onReconnect(() => events.push(`${name}:reconnect`))
       const page = usePage()
       return () =>
         h('div', [
@@ -335,5 +337,109 @@ describe('back key', () => {
     clock = 3000
     press()
     expect(exit).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a page whose code failed to load', () => {
+  // a chunk that fails a given number of times, then loads
+  let failures = 0
+  const chunk = vi.fn(async () => {
+    if (failures > 0) {
+      failures -= 1
+      throw new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/flaky-1a2b.js')
+    }
+    return screen('flaky')
+  })
+  const flakyConfig: NavigationConfig = {
+    ...config,
+    pages: [...config.pages, { path: 'p/flaky', title: '商城订单', titleBar: 'system' }, { path: 'p/ownflaky', titleBar: 'own' }],
+    loader: (path) => (path === 'p/flaky' || path === 'p/ownflaky' ? chunk : config.loader(path)),
+  }
+  const setNetwork = (online: boolean) => window.dispatchEvent(new Event(online ? 'online' : 'offline'))
+  const frame = (path: string) => app.el.querySelector<HTMLElement>(`[data-page="${path}"]`)!
+  const retryButton = (path: string) =>
+    [...frame(path).querySelectorAll('button')].find((b) => b.textContent?.trim() === '加载失败，点击重试')
+  const waitFailed = (path: string) => vi.waitFor(() => expect(retryButton(path)).toBeTruthy(), { timeout: 10_000 })
+  const waitMounted = (path: string) => vi.waitFor(() => expect(top()?.path === path && top()?.loaded).toBe(true), { timeout: 10_000 })
+
+  async function openFlaky(times: number, at = '/p/flaky?from=%E5%95%86%E5%9F%8E&x=1') {
+    events.length = 0
+    app = await startApp('/p/login', flakyConfig)
+    failures = times
+    chunk.mockClear()
+    navigateTo(at)
+    await waitFailed(parseAt(at))
+  }
+  const parseAt = (at: string) => at.slice(1).split('?')[0]
+  afterEach(() => setNetwork(true))
+
+  it('shows its title and the retry, and a tap mounts it with its parameters and hooks', async () => {
+    await openFlaky(1)
+    const el = frame('p/flaky')
+    expect(el.querySelector('.k-titlebar__title')!.textContent).toBe('商城订单')
+    expect(events.filter((e) => e.startsWith('flaky'))).toEqual([])
+    retryButton('p/flaky')!.click()
+    await waitMounted('p/flaky')
+    await flush()
+    expect(events.filter((e) => e.startsWith('flaky'))).toEqual(['flaky:load', 'flaky:show'])
+    expect(JSON.parse(text('.q'))).toEqual({ from: '商城', x: '1' })
+    expect(chunk).toHaveBeenCalledTimes(2)
+    expect(chunk.mock.calls.map((c) => c[0])).toEqual([0, 1])
+  })
+
+  it('stays failed while the network is gone, shows the offline bar, and mounts by itself when it returns', async () => {
+    await openFlaky(2)
+    setNetwork(false)
+    await vi.waitFor(() => expect(frame('p/flaky').querySelector('.k-offline')?.textContent).toBe('网络不可用'))
+    // a tap while offline fails again and offers the retry once more
+    retryButton('p/flaky')!.click()
+    await waitFailed('p/flaky')
+    expect(chunk).toHaveBeenCalledTimes(2)
+    setNetwork(true)
+    await waitMounted('p/flaky')
+    await flush()
+    expect(chunk).toHaveBeenCalledTimes(3)
+    expect(frame('p/flaky').querySelector('.k-offline')).toBeNull()
+    expect(events.filter((e) => e.startsWith('flaky'))).toEqual(['flaky:load', 'flaky:show'])
+  })
+
+  it('draws a title bar for an "own" page while its screen is missing, and none once it has mounted', async () => {
+    await openFlaky(1, '/p/ownflaky')
+    expect(frame('p/ownflaky').querySelector('.k-titlebar__title')!.textContent).toBe('Kelmora')
+    retryButton('p/ownflaky')!.click()
+    await waitMounted('p/ownflaky')
+    await flush()
+    expect(frame('p/ownflaky').querySelector('.k-titlebar')).toBeNull()
+  })
+})
+
+describe('network back', () => {
+  const setNetwork = (online: boolean) => window.dispatchEvent(new Event(online ? 'online' : 'offline'))
+  afterEach(() => setNetwork(true))
+
+  it('runs the reconnect hooks of the page in view once, and of a page below when it is shown again', async () => {
+    await start()
+    goPage('/p/home', {}, 2)
+    await flush()
+    goPage('/p/a', {})
+    await flush()
+    events.length = 0
+    setNetwork(false)
+    setNetwork(true)
+    await flush()
+    expect(events).toEqual(['a:reconnect'])
+    // a second "online" without a loss between runs nothing
+    setNetwork(true)
+    await flush()
+    expect(events).toEqual(['a:reconnect'])
+    navigateBack()
+    await flush()
+    expect(events).toEqual(['a:reconnect', 'a:hide', 'a:unload', 'home:show', 'home:reconnect'])
+    // shown again later: nothing is left to run
+    goPage('/p/a', {})
+    await flush()
+    navigateBack()
+    await flush()
+    expect(events.filter((e) => e === 'home:reconnect')).toHaveLength(1)
   })
 })

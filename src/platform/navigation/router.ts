@@ -4,13 +4,14 @@
  * stack. Screens load lazily; hooks fire once a page's screen is mounted.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import type { NavigationConfig, PageConfig } from './types'
+import { isOnline, onNetworkBack } from '../network'
+import type { NavigationConfig, PageConfig, PageLoader } from './types'
 import { decodeOnce, formatAddress, normalizePath, parseAddress, recordToRaw, type RawQuery } from './url'
 
 export type Query = Record<string, string>
 export type Target = string | { path: string; query?: Record<string, unknown> }
 
-type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
+type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'reconnect'
 type Hook = (arg?: unknown) => void
 
 export interface PageInstance {
@@ -24,6 +25,12 @@ export interface PageInstance {
   readonly data: Record<string, unknown>
   /** The screen, once its chunk has loaded. */
   component: Component | null
+  /** The screen's chunk failed to load; the frame offers to try again. */
+  screenFailed: boolean
+  /** How many times the screen's chunk has been asked again after a failure. */
+  screenRetries: number
+  /** The network came back while the page was out of view: its reconnect hooks run when it is shown. */
+  missedReconnect: boolean
   /** True once the screen is mounted and onLoad has run. */
   loaded: boolean
   /** True while the page is the one in view. */
@@ -45,10 +52,14 @@ let firstMounted: () => void
 /** Resolves once the first page's screen is on the screen. */
 export const firstPageMounted = new Promise<void>((resolve) => (firstMounted = resolve))
 
+let watchingNetwork = false
+
 export function configure(config: NavigationConfig): void {
   state.config = markRaw(config)
   state.stack = []
   state.tabs = new Map()
+  if (!watchingNetwork) onNetworkBack(networkBack)
+  watchingNetwork = true
 }
 
 function cfg(): NavigationConfig {
@@ -97,18 +108,59 @@ function create(path: string, raw: RawQuery): PageInstance | undefined {
     query: markRaw(decodeAll(raw)),
     data: {},
     component: null,
+    screenFailed: false,
+    screenRetries: 0,
+    missedReconnect: false,
     loaded: false,
     shown: false,
     refreshing: false,
-    hooks: markRaw({ load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] }),
+    hooks: markRaw({ load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], reconnect: [] }),
   }) as PageInstance
-  loader().then(
+  loaders.set(inst, loader)
+  loadScreen(inst)
+  return inst
+}
+
+const loaders = new WeakMap<PageInstance, PageLoader>()
+const loadingScreens = new WeakSet<PageInstance>()
+
+function loadScreen(inst: PageInstance): void {
+  const loader = loaders.get(inst)
+  if (!loader || loadingScreens.has(inst)) return
+  loadingScreens.add(inst)
+  inst.screenFailed = false
+  loader(inst.screenRetries).then(
     (mod) => {
+      loadingScreens.delete(inst)
       inst.component = markRaw((mod as { default?: Component }).default ?? (mod as Component))
     },
-    (err) => console.error('[navigation] screen failed to load:', config.path, err),
+    (err: unknown) => {
+      loadingScreens.delete(inst)
+      inst.screenFailed = true
+      console.warn('[navigation] screen failed to load:', inst.path, err instanceof Error ? err.message : err)
+    },
   )
-  return inst
+}
+
+/**
+ * Asks a page's chunk again after it failed (the member's tap, the network back, the page shown
+ * again). Once it has loaded the page mounts as it would have: onLoad with its parameters, then
+ * onShow if it is in view.
+ */
+export function retryScreen(inst: PageInstance): void {
+  if (!inst.screenFailed || inst.component || loadingScreens.has(inst)) return
+  inst.screenRetries += 1
+  loadScreen(inst)
+}
+
+/** The network is back: failed chunks are asked again, and the page in view runs its reconnect hooks. */
+function networkBack(): void {
+  const now = top()
+  for (const inst of alive()) {
+    if (inst.screenFailed) retryScreen(inst)
+    else if (inst.loaded && inst === now && inst.shown) fire(inst, 'reconnect')
+    else if (inst.loaded) inst.missedReconnect = true
+  }
 }
 
 export function fire(inst: PageInstance, name: HookName, arg?: unknown): void {
@@ -145,9 +197,14 @@ export function mounted(inst: PageInstance): void {
 }
 
 function show(inst: PageInstance): void {
+  if (inst.screenFailed && isOnline()) retryScreen(inst)
   if (inst.shown || !inst.loaded) return
   inst.shown = true
   fire(inst, 'show')
+  if (inst.missedReconnect) {
+    inst.missedReconnect = false
+    fire(inst, 'reconnect')
+  }
 }
 
 function hide(inst: PageInstance | undefined): void {

@@ -29,7 +29,11 @@ export interface TabBarConfig {
   items: TabItem[]
 }
 
-export type PageLoader = () => Promise<{ default: Component } | Component>
+/**
+ * Loads a page's screen. `attempt` counts the tries after a failure (0 the first time), so a
+ * loader can ask differently once the same address has failed again.
+ */
+export type PageLoader = (attempt?: number) => Promise<{ default: Component } | Component>
 
 export interface NavigationConfig {
   appName: string
