@@ -247,3 +247,56 @@ describe('ListEnd', () => {
     expect(app.page().textContent).toContain('暂无数据')
   })
 })
+
+describe('usePagedList when the network returns', () => {
+  const config: NavigationConfig = {
+    appName: 'T',
+    pages: [{ path: 'p/list', titleBar: 'own' }],
+    tabBar: { color: '', selectedColor: '', items: [] },
+    loader: () => async () => Screen,
+    asset: (p) => p,
+    deepLinks: [],
+  }
+  let asked: number[] = []
+  let failing = new Set<number>()
+  let list: ReturnType<typeof usePagedList<string>>
+  const Screen = defineComponent({
+    setup() {
+      list = usePagedList<string>(
+        async (p) => {
+          asked.push(p)
+          return failing.has(p) ? undefined : { lists: numbered(p, 2), totalCount: 6 }
+        },
+        { pSize: 2 },
+      )
+      onLoad(() => void list.reload())
+      return () => h('div', list.lists.value.map((r) => h('p', { class: 'row' }, r)))
+    },
+  })
+  let app: TestApp | undefined
+  afterEach(() => app?.unmount())
+  const comeBack = () => {
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+  }
+
+  it.each([
+    ['a failed first page', [1], [1], [1, 1]],
+    ['a failed further page, from the first page', [2], [1, 2], [1, 2, 1]],
+    ['nothing for a list that has not failed', [], [1, 2], [1, 2]],
+  ])('reloads %s, once', async (_, fails, before, after) => {
+    asked = []
+    failing = new Set(fails)
+    app = await startApp('/p/list', config)
+    if (before.includes(2)) await list.more()
+    expect(asked).toEqual(before)
+    failing = new Set()
+    comeBack()
+    await flush()
+    expect(asked).toEqual(after)
+    expect(list.failed.value).toBe(false)
+    comeBack()
+    await flush()
+    expect(asked).toEqual(after)
+  })
+})

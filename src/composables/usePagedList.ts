@@ -1,5 +1,6 @@
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { letPass } from '@/common/utils/refusal'
+import { inPage, onReconnect } from '@/platform/navigation'
 
 /** What a list call's `retobject` holds. */
 export interface Page<T> {
@@ -227,6 +228,14 @@ export function usePagedList<T>(fetch: PageFetch<T>, { pSize, key, then: second 
     if (loading.value) return inFlight ?? Promise.resolve()
     failed.value = false
     return loaded.value ? more() : reload()
+  }
+
+  // back online, a list whose last load failed loads again from its first page, without a tap
+  if (inPage()) {
+    const off = onReconnect(() => {
+      if (failed.value && !loading.value) void reload()
+    })
+    if (getCurrentScope()) onScopeDispose(off)
   }
 
   return { lists, totalCount, pIndex, pIndexo, isold, loading, loaded, failed, finished, reload, more, retry }

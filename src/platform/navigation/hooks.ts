@@ -1,5 +1,5 @@
 /** Page hooks as composables; each registers on the page whose screen is being set up. */
-import { inject, provide, type InjectionKey } from 'vue'
+import { hasInjectionContext, inject, provide, type InjectionKey } from 'vue'
 import type { PageInstance, Query } from './router'
 
 const PAGE: InjectionKey<PageInstance> = Symbol('page')
@@ -15,8 +15,18 @@ export function usePage(): PageInstance {
   return inst
 }
 
-function register(name: keyof PageInstance['hooks'], fn: (arg?: unknown) => void): void {
-  usePage().hooks[name].push(fn)
+/** True while a component inside a page is being set up (a composable may be used elsewhere too). */
+export function inPage(): boolean {
+  return hasInjectionContext() && inject(PAGE, null) !== null
+}
+
+function register(name: keyof PageInstance['hooks'], fn: (arg?: unknown) => void): () => void {
+  const hooks = usePage().hooks[name]
+  hooks.push(fn)
+  return () => {
+    const at = hooks.indexOf(fn)
+    if (at >= 0) hooks.splice(at, 1)
+  }
 }
 
 /** Once, when the page opens, with its parameters (each decoded once). */
@@ -33,4 +43,4 @@ export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
  * view when it is next shown (after its onShow), once per return. Only for loads: reload what
  * failed (a list, figures); a request that may move money is never sent again from here.
  */
-export const onReconnect = (fn: () => void) => register('reconnect', fn)
+export const onReconnect = (fn: () => void): (() => void) => register('reconnect', fn)
