@@ -6,10 +6,10 @@
 import { defineStore } from 'pinia'
 import { login } from '@/common/api/loginApi'
 import { getGetInfo, getZhanghu } from '@/common/api/mainApi'
-import { isOk, type Envelope } from '@/common/service'
 import type { AccountKind, MemberRecord } from '@/common/types'
 import { KEY_LOGIN_USER_INFO, KEY_TOKEN, KEY_ZHANGHU } from '@/common/utils/keys'
 import { clearMemberState } from '@/common/utils/memberState'
+import { letPass, Refusal } from '@/common/utils/refusal'
 import { getStorage, setStorage } from '@/platform/storage'
 
 export interface LoginForm {
@@ -46,17 +46,27 @@ export function storedMemberRecord(record: MemberRecord): MemberRecord {
   return kept as MemberRecord
 }
 
-/** Keeps a 200 answer's payload in storage and in the store; any other ending changes nothing. */
-function keep<T>(call: Promise<Envelope<T> | undefined>, key: string, commit: (value: T) => void, shape: (value: T) => T = (v) => v): void {
+/** Keeps a call's result in storage and in the store; a refusal changes nothing. */
+function keep<T>(call: Promise<T>, key: string, commit: (value: T) => void, shape: (value: T) => T = (v) => v): void {
   call.then(
-    (answer) => {
-      if (!isOk(answer)) return
-      const value = shape(answer.retobject)
+    (result) => {
+      const value = shape(result)
       setStorage(key, value)
       commit(value)
     },
-    () => {},
+    letPass,
   )
+}
+
+/**
+ * The login goes out on the plain client, which leaves telling the member to
+ * the page; the page tells every refusal in the words it always did, even one
+ * the client has toasted as well.
+ */
+const toTell = (reason: unknown): never => {
+  letPass(reason)
+  const refusal = reason as Refusal
+  throw new Refusal(refusal.text, { code: refusal.code, answered: refusal.answered, said: refusal.said })
 }
 
 export const useSessionStore = defineStore('session', {
@@ -103,19 +113,20 @@ export const useSessionStore = defineStore('session', {
     },
 
     /**
-     * Signs in. Completes with the login envelope as soon as the token is
-     * stored; the member record and the account-kind list follow in the
-     * background, and a failure of either changes nothing.
+     * Signs in. Resolves to the login token as soon as it is stored, or rejects
+     * with a refusal for the page to tell; the member record and the
+     * account-kind list follow in the background, and a failure of either
+     * changes nothing.
      */
-    async mLogin(form: LoginForm): Promise<Envelope<string>> {
-      const answer = await login(form)
+    async mLogin(form: LoginForm): Promise<string> {
+      const token = await login(form).catch(toTell)
       // whoever was signed in before (a switch of accounts) leaves nothing for this member to send
       this.clearMember()
-      setStorage(KEY_TOKEN, answer.retobject)
-      this.SET_TOKEN(answer.retobject)
+      setStorage(KEY_TOKEN, token)
+      this.SET_TOKEN(token)
       keep(getGetInfo(), KEY_LOGIN_USER_INFO, (info) => this.setUserinfo(info), storedMemberRecord)
       keep(getZhanghu(), KEY_ZHANGHU, (kinds) => this.ZhangHu(kinds))
-      return answer
+      return token
     },
 
     /**

@@ -95,49 +95,52 @@ describe('login page', () => {
     expect(backend.to('/api/Member/GetInfo')[0].headers.get('TOKEN')).toBe('tok-1')
   })
 
-  it('with remember on and nothing remembered, adds the account to the saved ones without losing them', async () => {
-    serveHome()
-    credentials.set('zhanghao', [
-      { account: 'K2', password: 'p2' },
-      { account: 'K100001', password: 'stale' },
-    ])
-    backend.on('POST', '/LoginReg/Login', ok('tok'))
-    await open()
-    type('会员编码', 'K100001')
-    type('密码', 'kelmora123')
-    remember().click()
-    tapLogin()
-    await flush()
-    expect(credentials.get('zhanghao')).toEqual([
-      { account: 'K2', password: 'p2' },
-      { account: 'K100001', password: 'kelmora123' },
-    ])
-    expect(credentials.get('user_key')).toEqual({ account: 'K100001', password: 'kelmora123' })
-  })
-
-  it('prefills a remembered login; with it present the saved accounts stay as they were', async () => {
-    serveHome()
+  it('prefills a remembered login with remember on', async () => {
     credentials.set('user_key', { account: 'K100001', password: 'kelmora123' })
-    credentials.set('zhanghao', [{ account: 'K2', password: 'p2' }])
-    backend.on('POST', '/LoginReg/Login', ok('tok'))
     await open()
     expect(field('会员编码').value).toBe('K100001')
     expect(field('密码').value).toBe('kelmora123')
     expect(remember().getAttribute('aria-checked')).toBe('true')
-    tapLogin()
-    await flush()
-    expect(credentials.get('zhanghao')).toEqual([{ account: 'K2', password: 'p2' }])
   })
 
-  it('with remember turned off, forgets the remembered login', async () => {
+  const remembered = { account: 'K100001', password: 'kelmora123' }
+  const other = { account: 'K2', password: 'p2' }
+  it.each([
+    {
+      case: 'remember on with nothing remembered adds the account to the saved ones without losing them',
+      before: { zhanghao: [other, { account: 'K100001', password: 'stale' }] },
+      typed: true,
+      toggled: true,
+      after: { user_key: remembered, zhanghao: [other, remembered] },
+    },
+    {
+      case: 'remember left on with a remembered login keeps the saved accounts as they were',
+      before: { user_key: remembered, zhanghao: [other] },
+      typed: false,
+      toggled: false,
+      after: { user_key: remembered, zhanghao: [other] },
+    },
+    {
+      case: 'remember turned off forgets the remembered login',
+      before: { user_key: remembered },
+      typed: false,
+      toggled: true,
+      after: { user_key: undefined },
+    },
+  ])('signing in: $case', async ({ before, typed, toggled, after }) => {
     serveHome()
-    credentials.set('user_key', { account: 'K100001', password: 'kelmora123' })
+    for (const [key, value] of Object.entries(before)) credentials.set(key, value)
     backend.on('POST', '/LoginReg/Login', ok('tok'))
     await open()
-    remember().click()
+    if (typed) {
+      type('会员编码', remembered.account)
+      type('密码', remembered.password)
+    }
+    if (toggled) remember().click()
     tapLogin()
     await flush()
-    expect(credentials.has('user_key')).toBe(false)
+    expect(top()?.path).toBe('pages/home/home')
+    for (const [key, value] of Object.entries(after)) expect(credentials.get(key), key).toEqual(value)
   })
 
   it('sends one login however often the button is tapped while it is in flight', async () => {
