@@ -3,6 +3,8 @@ import { isRefusal, type Refusal } from '@/common/service/answer'
 import { showToast } from './page'
 
 export { isRefusal, Refusal } from '@/common/service/answer'
+/** Shown for a refusal that gives no reason of its own. */
+export { GENERAL_FAILURE } from '@/common/service/client'
 
 /**
  * Tells the member why a call was refused, unless the client has told them
