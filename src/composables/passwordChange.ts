@@ -1,21 +1,18 @@
-import { isOk, type Envelope } from '@/common/service'
+import { isRefusal } from '@/common/utils/refusal'
 import { ui } from '@/platform/ui'
 
 /**
- * Sends a password change and waits for its answer: true on 200. A refusal
- * shows the server's message (or `failText`) with the error mark; a call that
- * ended without an answer has been reported by the client already.
+ * Sends a password change and waits for its answer: true when it went
+ * through. A refusal shows the server's message (or `failText`) with the error
+ * mark; one the client has shown already is not told twice.
  */
-export async function sendPasswordChange(call: () => Promise<Envelope<unknown> | undefined>, failText: string): Promise<boolean> {
-  let answer: Envelope<unknown> | undefined
+export async function sendPasswordChange(call: () => Promise<unknown>, failText: string): Promise<boolean> {
   try {
-    answer = await call()
-  } catch {
+    await call()
+    return true
+  } catch (reason) {
+    if (!isRefusal(reason)) throw reason
+    if (!reason.shown) ui.toast(reason.said || failText, { mark: 'fail' })
     return false
   }
-  if (!answer) return false
-  const { errmsg } = answer
-  if (isOk(answer)) return true
-  ui.toast(errmsg || failText, { mark: 'fail' })
-  return false
 }

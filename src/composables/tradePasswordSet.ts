@@ -5,9 +5,9 @@ import { ui } from '@/platform/ui'
 /** The page where a member sets the trade password. */
 export const SET_TRADE_PASSWORD_PAGE = '/pages/Setup/zfmm/zfmm'
 
-/** True when the member account record says a trade password is set (1 or "1"). */
+/** True when the member account record says a trade password is set. */
 export function hasTradePassword(account: Pick<MemberAccount, 'has_pass_two'> | null | undefined): boolean {
-  return String(account?.has_pass_two) === '1'
+  return account?.has_pass_two === 1
 }
 
 /**

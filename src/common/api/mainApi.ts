@@ -1,6 +1,7 @@
 /** Most server calls: member, accounts and funds, bank cards, coupon groups, insurance, notices, blind boxes. */
 import { authhttp, authhttpmh, authhttppic, enc, http, httpmh } from '@/common/service'
 import { boxResult, message, plainBoxResult, plainResult, reply, result } from '@/common/service/answer'
+import { accountRecord } from './memberAccount'
 import type {
   AccountKind,
   AvatarForm,
@@ -57,7 +58,8 @@ import type {
 // Member
 export const postRegister = (form?: RegisterForm) => plainResult(http.post('/LoginReg/Register', form))
 export const getGetInfo = () => result(authhttp.get<MemberRecord>('/api/Member/GetInfo'))
-export const GetMemberAccount = (memberId: Id) => result(authhttp.get<MemberAccount>('/api/Member/getMemberAccount/' + enc(memberId)))
+export const GetMemberAccount = (memberId: Id) =>
+  result(authhttp.get<MemberAccount>('/api/Member/getMemberAccount/' + enc(memberId))).then(accountRecord)
 /** `retobject` is the trade-password pass. */
 export const postjiaoyimima = (form: CheckPassForm) => result(authhttp.post<string>('/api/Member/CheckPass', form))
 /** A refusal's reason stands in `retobject`. */

@@ -1,6 +1,7 @@
 /** Registration, passwords, profile, delivery addresses, and second copies of a few member calls. */
 import { authhttp, enc, http, withQuery } from '@/common/service'
 import { plainResult, result } from '@/common/service/answer'
+import { accountRecord } from './memberAccount'
 import type {
   EditPassForm,
   EditTradePassForm,
@@ -27,7 +28,8 @@ export const FindPwdChangpwd = (form: FindPasswordForm) => plainResult(http.post
 // With login (registration goes out without the login headers all the same)
 export const postRegister = (form: RegisterForm) => result(authhttp.post('/LoginReg/Register', form))
 export const getGetInfo = () => result(authhttp.get<MemberRecord>('/api/Member/GetInfo'))
-export const getGetMemberAccount = (memberId: Id) => result(authhttp.get<MemberAccount>('/api/Member/GetMemberAccount/' + enc(memberId)))
+export const getGetMemberAccount = (memberId: Id) =>
+  result(authhttp.get<MemberAccount>('/api/Member/GetMemberAccount/' + enc(memberId))).then(accountRecord)
 export const postEdit = (form: MemberRecord) => result(authhttp.post('/api/Member/Edit', form))
 /** The query keys go only when the body carries those fields. */
 export const postEditPass = (form: EditPassForm) =>
