@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
 import { loadEndpoints } from './scripts/build/endpoints.ts'
 import { preloadEntryPage } from './scripts/build/preload.ts'
+import { webApp } from './scripts/build/pwa.ts'
 import { vantIconFont } from './scripts/build/vant.ts'
 
 /** `virtual:endpoints`: the endpoint profile of the build mode, checked at build time. */
@@ -32,6 +33,7 @@ export default defineConfig(({ mode }) => ({
     preloadEntryPage('src/pages/login/login.vue', {
       pictures: ['src/static/img/login-bg.svg', 'src/static/img/logo.svg'],
     }),
+    webApp(mode),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // pictures stay files: inlining them would put every icon into the first load

@@ -57,7 +57,12 @@ function retryImport(load: PageLoader, attempt: number): ReturnType<PageLoader> 
   })
 }
 
-const pictures = import.meta.glob('./static/img/**/*.{png,svg}', { eager: true, query: '?url', import: 'default' }) as Record<
+// the installed app's icons go into the build under fixed names of their own (scripts/build/pwa.ts)
+const pictures = import.meta.glob(['./static/img/**/*.{png,svg}', '!./static/img/pwa/**'], {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<
   string,
   string
 >

@@ -245,9 +245,20 @@ function logoMark(): Layer[] {
   ]
 }
 
+/**
+ * The installed app's icon that a launcher may cut to any shape: the mark's colour to every edge,
+ * its K and dot shrunk into the middle 80 % circle that every mask keeps.
+ */
+function maskableMark(): Layer[] {
+  const [square, ...glyphs] = logoMark()
+  const scale = 0.62
+  const shrink = (shape: Shape): Shape => (x, y) => shape(12 + (x - 12) / scale, 12 + (y - 12) / scale)
+  return [{ shape: () => true, color: square.color }, ...glyphs.map((g) => ({ ...g, shape: shrink(g.shape) }))]
+}
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../src/static/img')
 
-const pictures: { file: string; size: number; layers: Layer[] }[] = [
+const pictures: { file: string; size: number; layers: Layer[]; maxBytes?: number }[] = [
   { file: 'tabbar/shouye1.png', size: 81, layers: [{ shape: homeSolid(), color: ACCENT }] },
   { file: 'tabbar/shouye2.png', size: 81, layers: [{ shape: homeLine(), color: GREY }] },
   { file: 'tabbar/zh1.png', size: 81, layers: [{ shape: walletSolid(), color: ACCENT }] },
@@ -261,11 +272,15 @@ const pictures: { file: string; size: number; layers: Layer[] }[] = [
   { file: 'zricom.png', size: 64, layers: disc(hex('#2F86EB'), inboxGlyph()) },
   // a bitmap, not logo.svg: the browser fetches and decodes its tab icon again on every change of address
   { file: 'icon.png', size: 64, layers: logoMark() },
+  // the web app's icons for the home screen and the install dialog (the manifest names them)
+  { file: 'pwa/icon-192.png', size: 192, layers: logoMark(), maxBytes: 16_384 },
+  { file: 'pwa/icon-512.png', size: 512, layers: logoMark(), maxBytes: 32_768 },
+  { file: 'pwa/maskable-512.png', size: 512, layers: maskableMark(), maxBytes: 32_768 },
 ]
 
-for (const { file, size, layers } of pictures) {
+for (const { file, size, layers, maxBytes = MAX_BYTES } of pictures) {
   const png = encodeRgbaPng(rasterise(size, layers), size, size)
-  if (png.length > MAX_BYTES) throw new Error(`${file} is ${png.length} bytes, over ${MAX_BYTES}`)
+  if (png.length > maxBytes) throw new Error(`${file} is ${png.length} bytes, over ${maxBytes}`)
   const path = join(root, file)
   mkdirSync(dirname(path), { recursive: true })
   writeFileSync(path, png)

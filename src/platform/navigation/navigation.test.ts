@@ -343,7 +343,8 @@ describe('back key', () => {
 describe('a page whose code failed to load', () => {
   // a chunk that fails a given number of times, then loads
   let failures = 0
-  const chunk = vi.fn(async () => {
+  const chunk = vi.fn(async (attempt?: number) => {
+    void attempt
     if (failures > 0) {
       failures -= 1
       throw new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/flaky-1a2b.js')
