@@ -18,7 +18,7 @@ import {
   twoDecimals,
   withoutLook,
 } from './harness/account'
-import { journeyFile, overflowing, scrollToBottom, shot, SMALL_PHONE, openPhone, WAIT } from './harness/browser'
+import { journeyFile, nextFrame, overflowing, scrollToBottom, shot, SMALL_PHONE, openPhone, WAIT } from './harness/browser'
 import { DEMO } from './harness/sandbox'
 
 journeyFile()
@@ -82,7 +82,11 @@ describe('account tab at 375×667', () => {
     // nothing is added, and the end stays quiet however often it is reached
     await area.evaluate((el) => el.scrollBy(0, -200))
     await scrollToBottom(area)
-    await page.waitForTimeout(500)
+    // the list looks at the frame after the scroll; a request sent after that frame is seen after any the look made
+    await nextFrame(page)
+    const marker = page.waitForRequest((r) => new URL(r.url()).pathname === '/after-the-end')
+    await page.evaluate(() => void fetch('/after-the-end').catch(() => {}))
+    await marker
     expect(await shown()).toEqual(all)
     expect(historyPages).toEqual(['1', '2', '3'])
 

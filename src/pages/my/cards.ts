@@ -1,6 +1,6 @@
 /** The five account cards of the account tab, in kind order (card index = kind number − 1). */
-import type { MemberAccount, StatementEntry } from '@/common/types'
-import { formatMoney } from '@/common/utils/money'
+import type { StatementEntry } from '@/common/types'
+import { money } from '@/common/utils/money'
 import card1 from '@/static/img/card/card1.svg?raw'
 import card2 from '@/static/img/card/card2.svg?raw'
 import card3 from '@/static/img/card/card3.svg?raw'
@@ -42,11 +42,6 @@ export function operationTarget(operation: Operation, cardIndex: number): { path
   }
 }
 
-/** A balance in two decimals; 0 until the record has come. */
-export function balanceText(account: MemberAccount | undefined, kind: number): string {
-  return formatMoney(account?.[`account${kind}` as keyof MemberAccount] as number | undefined)
-}
-
 export interface RowLook {
   label: string
   icon: string
@@ -56,7 +51,7 @@ export interface RowLook {
 
 /** Label, icon and colour of a statement row, by the sign of the change and the card. */
 export function rowLook(entry: Pick<StatementEntry, 'acc_change_money'>, cardIndex: number): RowLook {
-  const incoming = Number(entry.acc_change_money) > 0
+  const incoming = money(entry.acc_change_money).gt(0)
   if (cardIndex === 3) return incoming ? { label: '赠送', icon: zsicon, incoming } : { label: '拼劵', icon: pqicon, incoming }
   return incoming ? { label: '转入', icon: zricom, incoming } : { label: '消费', icon: zsicon, incoming }
 }
