@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
+import { contentSecurityPolicyMeta } from './scripts/build/csp.ts'
 import { loadEndpoints } from './scripts/build/endpoints.ts'
 import { preloadEntryPage } from './scripts/build/preload.ts'
 import { webApp } from './scripts/build/pwa.ts'
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
     endpoints(mode === 'test' ? 'development' : mode),
+    contentSecurityPolicyMeta(() => loadEndpoints(mode === 'test' ? 'development' : mode)),
     preloadEntryPage('src/pages/login/login.vue', {
       pictures: ['src/static/img/login-bg.svg', 'src/static/img/logo.svg'],
     }),
