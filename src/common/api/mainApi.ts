@@ -1,6 +1,7 @@
 /** Most server calls: member, accounts and funds, bank cards, coupon groups, insurance, notices, blind boxes. */
 import { authhttp, authhttpmh, authhttppic, enc, http, httpmh } from '@/common/service'
 import { boxResult, message, plainBoxResult, plainResult, reply, result } from '@/common/service/answer'
+import { listWithNumbers, withNumbers } from './fields'
 import { accountRecord } from './memberAccount'
 import type {
   AccountKind,
@@ -66,11 +67,13 @@ export const postjiaoyimima = (form: CheckPassForm) => result(authhttp.post<stri
 export const postrenzheng = (form: RealNameForm) => result(authhttp.post('/api/Member/Rz', form), 'retobject')
 /** A refusal's reason stands in `retobject`. */
 export const postheadimg = (form: AvatarForm) => result(authhttp.post('/api/Member/EditHeadImg', form), 'retobject')
-export const getLevels = () => result(authhttp.get<Level[]>('/api/Level'))
+/** Level numbers arrive as numbers (the server may send them as text), so they compare plainly. */
+export const getLevels = () => result(authhttp.get<Level[]>('/api/Level')).then((list) => listWithNumbers(list, ['type', 'level_bianhao']))
 export const getLevel = () => result(authhttp.get<Level[]>('/api/Level?type=0'))
 export const getLevel1 = () => result(authhttp.get<Level[]>('/api/Level?type=2'))
 export const getLevel2 = () => result(authhttp.get<Level[]>('/api/Level?type=3'))
-export const getmemberLevels = () => result(authhttp.get<MemberLevels>('/api/Member/GetMemberLevels'))
+export const getmemberLevels = () =>
+  result(authhttp.get<MemberLevels>('/api/Member/GetMemberLevels')).then((mine) => withNumbers(mine, ['member_level', 'member_level1', 'member_level2']))
 export const GetUserListBySameMob = () => result(authhttp.get<SameMobMember[]>('/api/LoginSameMob'))
 /** `retobject` is a login token for that member. */
 export const PostUserListBySameMob = (memberCode: string) => result(authhttp.post<string>('/api/LoginSameMob/' + enc(memberCode)))

@@ -5,7 +5,7 @@ import { flush, startApp, type TestApp } from '@/test/app'
 import { signIn } from '@/test/session'
 import { held, ok, useBackend } from '@/test/backend'
 import { listEndInView } from '@/test/viewport'
-import { writeText } from './rowWindow'
+import { writeText } from '@/composables/rowWindow'
 import { saleState } from './teamRows'
 
 const backend = useBackend()

@@ -1,16 +1,21 @@
 /** The sales team's rows: the state of a recommended member's sale, and how a row is drawn. */
 import { toDisplayString } from 'vue'
+import { asNumber } from '@/common/api/fields'
 import type { RecommendRow } from '@/common/types'
-import { writeText, type RowDrawing } from './rowWindow'
+import { writeText, type RowDrawing } from '@/composables/rowWindow'
 
 export interface SaleState {
   text: '未完成' | '已完成'
   tone: 'open' | 'done'
 }
 
-/** `member_level` 1 (or "1"): the sale is not completed; any other value: completed. */
+/**
+ * `member_level` 1: the sale is not completed; any other value: completed. The
+ * team's thousands of rows come in parts as the server wrote them, never copied
+ * to read their fields: a level sent as text ("1") is read here.
+ */
 export function saleState(row: Pick<RecommendRow, 'member_level'>): SaleState {
-  return Number(row.member_level) === 1 ? { text: '未完成', tone: 'open' } : { text: '已完成', tone: 'done' }
+  return asNumber(row.member_level) === 1 ? { text: '未完成', tone: 'open' } : { text: '已完成', tone: 'done' }
 }
 
 let template: HTMLTemplateElement | undefined
@@ -37,6 +42,6 @@ export const teamRow: RowDrawing<RecommendRow> = {
     writeText(name, toDisplayString(r.member_name))
     writeText(sold, toDisplayString(r.recommend_count_zhitui))
     writeText(unsold, toDisplayString(r.recommend_count_zhitui_notuse))
-    writeText(when, `销售时间 ${String(r.addtime ?? '').slice(0, 10)}  ${state.text}`)
+    writeText(when, `销售时间 ${(r.addtime ?? '').slice(0, 10)}  ${state.text}`)
   },
 }

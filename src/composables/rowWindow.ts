@@ -17,7 +17,7 @@
  * The list element is the page's; its children belong to this drawing.
  */
 import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
-import { usePageTimer } from '@/composables/usePageTimer'
+import { usePageTimer } from './usePageTimer'
 import { onHide } from '@/platform/navigation'
 
 export interface RowDrawing<T> {
