@@ -19,7 +19,13 @@ export function launch(): void {
       if (!version) return
       setStorage(KEY_CURVERSION, version)
       // the check runs in the background once the first screen has painted; its code loads with it
-      whenIdle(() => void import('@/common/hotupdate').then(({ getAppByVersion }) => getAppByVersion(version, true)))
+      // (without a network its code cannot load: the check is skipped, as when the version call fails)
+      whenIdle(() =>
+        void import('@/common/hotupdate').then(
+          ({ getAppByVersion }) => getAppByVersion(version, true),
+          (err: unknown) => log('launch', 'update check not loaded', err instanceof Error ? err.message : String(err)),
+        ),
+      )
     },
     (err) => log('launch', 'version unknown', err),
   )

@@ -10,8 +10,12 @@
  */
 let toastCode: Promise<typeof import('./toastWeb')> | undefined
 const withToast = (use: (code: typeof import('./toastWeb')) => void) => {
-  toastCode ??= import('./toastWeb')
-  void toastCode.then(use)
+  toastCode ??= import('./toastWeb').catch((error: unknown) => {
+    // its chunk failed to load (the network gone): the next toast asks for it again
+    toastCode = undefined
+    throw error
+  })
+  toastCode.then(use, () => {})
 }
 /** Loads the toast code ahead of the first toast (the start-up does it once the first screen is idle). */
 export const preloadToast = () => withToast(() => {})
