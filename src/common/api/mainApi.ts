@@ -81,7 +81,8 @@ export const UpFile = (body?: object) => result(authhttppic.post('/api/Upfile', 
 
 // Accounts and funds
 export const getZhanghu = () => result(authhttp.get<AccountKind[]>('/api/Zhanghu'))
-export const getZhanghuTransfer = () => result(authhttp.get<TransferKind[]>('/api/ZhanghuTransfer'))
+export const getZhanghuTransfer = () =>
+  result(authhttp.get<TransferKind[]>('/api/ZhanghuTransfer')).then((kinds) => listWithNumbers(kinds, ['tran_type', 'tran_flag']))
 export const getTransfers = (query?: PageQuery) => result(authhttp.get<PagedList<TransferRecord>>('/api/Transfers', query))
 /** Resolves to the server's success message. */
 export const postTransfers = (form: TransferForm) => message(authhttp.post('/api/Transfers', form))

@@ -102,7 +102,8 @@ describe('the trade-password gate', () => {
     ['a 200 answer', '', { recipient: '', amount: '0' }, ok(null, '转账成功'), '转账成功'],
     ['a refusal envelope', '', kept, refused('余额不足'), '余额不足'],
     ['a 620 answer (the client empties it)', '', kept, refused('pass gone', '620'), '请重新输入交易密码'],
-    ['a 900 rejection (no envelope)', 'p-1', kept, refused('系统繁忙', 900), '系统繁忙'],
+    // a 900 is an answer too: its envelope came, so its pass is spent like any other's
+    ['a 900 rejection', '', kept, refused('系统繁忙', 900), '系统繁忙'],
     // the transfer may have been booked: its pass is spent, and the member checks before trying again
     ['no answer at all', '', kept, () => undefined, ANSWER_LOST],
   ])('after %s the stored pass is %j and the form is %j', async (_, pass, form, reply, toast) => {
@@ -118,7 +119,8 @@ describe('the trade-password gate', () => {
     expect({ recipient: input('到账账户').value, amount: input('转账额度').value }).toEqual(form)
     expect(submitButton().disabled).toBe(false)
     if (toast) expect(ui.toasts).toContain(toast)
-    if (pass === 'p-1' || toast === ANSWER_LOST) expect(loggedText()).toContain('money operation ended without an answer')
+    if (toast === ANSWER_LOST) expect(loggedText()).toContain('money operation ended without an answer')
+    else expect(loggedText()).not.toContain('money operation ended without an answer')
   })
 
   it('after a lost answer reloads the balance, keeps the form and sends nothing by itself', async () => {

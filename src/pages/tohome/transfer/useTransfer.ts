@@ -2,11 +2,12 @@
 import { reactive, ref } from 'vue'
 import { getZhanghuTransfer, postTransfers } from '@/common/api/mainApi'
 import { getGetMemberAccount } from '@/common/api/memberApi'
-import { isOk, refusalText } from '@/common/service'
-import type { MemberAccount, TransferForm, TransferKind } from '@/common/types'
-import { formatMoney, plainMoney, readAmount } from '@/common/utils/money'
+import type { TransferForm, TransferKind } from '@/common/types'
+import { plainMoney, readAmount } from '@/common/utils/money'
 import { showToast } from '@/common/utils/page'
+import { letPass, showRefusal } from '@/common/utils/refusal'
 import { signedInMember } from '@/composables/signedInMember'
+import { useMemberAccount } from '@/composables/useMemberAccount'
 import { useTradePassGate } from '@/composables/useTradePassGate'
 
 export const AMOUNT_REFUSED = '请输入有效转账金额！'
@@ -42,56 +43,47 @@ export function useTransfer() {
   })
   const form = reactive<TransferForm>(initial())
   const kinds = ref<TransferKind[]>([])
-  const account = ref<MemberAccount>()
+  // the balance shown; a failed refresh keeps the last good one
+  const { account, load: loadAccount, balance } = useMemberAccount({
+    fetch: getGetMemberAccount,
+    memberId: () => member.member_id ?? '',
+  })
   // a transfer whose answer was lost may have been booked: show the balance as the server has it now
   const gate = useTradePassGate({ onLost: () => loadAccount() })
 
   async function loadKinds(): Promise<void> {
     try {
-      const answer = await getZhanghuTransfer()
-      if (isOk(answer)) kinds.value = answer.retobject ?? []
-    } catch {
-      // the client has shown the failure
+      kinds.value = (await getZhanghuTransfer()) ?? []
+    } catch (reason) {
+      letPass(reason)
     }
   }
-
-  async function loadAccount(): Promise<void> {
-    try {
-      const answer = await getGetMemberAccount(member.member_id ?? '')
-      if (isOk(answer)) account.value = answer.retobject
-    } catch {
-      // the client has shown the failure
-    }
-  }
-
-  /** The balance of a kind in two decimals; 0 until the record has come. */
-  const balance = (kind: number) => formatMoney(account.value?.[`account${kind}` as 'account1'])
 
   /** The hint of the loaded kind with this flag; empty when there is none. */
   const hintOf = (flag: TransferForm['tran_flag']) =>
-    flag === null ? '' : (kinds.value.find((k) => String(k.tran_flag) === String(flag))?.tran_tishi ?? '')
+    flag === null ? '' : (kinds.value.find((k) => k.tran_flag === flag)?.tran_tishi ?? '')
 
   /**
    * Sends the form behind the trade password. Refused amounts send nothing;
-   * on a 200 answer the server's message shows and `done` resets the page's
-   * form; a refusal shows the server's message; any other ending leaves the
-   * form as the member typed it.
+   * once it went through the server's message shows and `done` resets the
+   * page's form; a refusal shows the server's message; any other ending
+   * leaves the form as the member typed it.
    */
   async function submit(done: () => void): Promise<void> {
-    const amount = readAmount(String(form.tran_money))
+    const amount = readAmount(form.tran_money)
     if (!amount) return showToast(AMOUNT_REFUSED)
-    const answer = await gate.send(
-      () => submit(done),
-      // the amount as checked, so ".5" goes out as 0.50 and never as something the server reads otherwise
-      () => postTransfers({ ...form, tran_money: plainMoney(amount) }),
-    )
-    if (!answer) return
-    if (isOk(answer)) {
-      if (answer.errmsg) showToast(answer.errmsg)
+    try {
+      const sent = await gate.send(
+        () => submit(done),
+        // the amount as checked, so ".5" goes out as 0.50 and never as something the server reads otherwise
+        () => postTransfers({ ...form, tran_money: plainMoney(amount) }),
+      )
+      if (!sent) return
+      if (sent.value) showToast(sent.value)
       done()
-    } else {
+    } catch (reason) {
       // a refused transfer says why: the member has typed the trade password and must not be left guessing
-      showToast(refusalText(answer))
+      showRefusal(reason)
     }
   }
 
