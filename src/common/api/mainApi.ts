@@ -80,13 +80,15 @@ export const PostUserListBySameMob = (memberCode: string) => result(authhttp.pos
 export const UpFile = (body?: object) => result(authhttppic.post('/api/Upfile', body))
 
 // Accounts and funds
-export const getZhanghu = () => result(authhttp.get<AccountKind[]>('/api/Zhanghu'))
+export const getZhanghu = () =>
+  result(authhttp.get<AccountKind[]>('/api/Zhanghu')).then((kinds) => listWithNumbers(kinds, ['zhanghu_bianhao', 'tixian_zhanghu']))
 export const getZhanghuTransfer = () =>
   result(authhttp.get<TransferKind[]>('/api/ZhanghuTransfer')).then((kinds) => listWithNumbers(kinds, ['tran_type', 'tran_flag']))
 export const getTransfers = (query?: PageQuery) => result(authhttp.get<PagedList<TransferRecord>>('/api/Transfers', query))
 /** Resolves to the server's success message. */
 export const postTransfers = (form: TransferForm) => message(authhttp.post('/api/Transfers', form))
-export const getWithdrawal = (query?: PageQuery) => result(authhttp.get<PagedList<WithdrawalRecord>>('/api/Withdrawal', query))
+export const getWithdrawal = (query?: PageQuery) =>
+  result(authhttp.get<PagedList<WithdrawalRecord>>('/api/Withdrawal', query)).then((page) => page && { ...page, lists: listWithNumbers(page.lists, ['draw_flag']) })
 /** Resolves to the server's success message. */
 export const postWithdrawal = (form: WithdrawalForm) => message(authhttp.post('/api/Withdrawal', form))
 export const getBankMember = (memberId: Id) => result(authhttp.get<BankCard[]>('/api/BankMember?member_id=' + enc(memberId)))

@@ -158,7 +158,8 @@ describe('the withdrawal behind the trade password', () => {
     ['a refusal', refused('余额不足'), '', '余额不足'],
     ['a refusal without a reason', refused(''), '', '操作失败，请稍后重试'],
     ['a 620 answer', refused('', 620), '', '请重新输入交易密码'],
-    ['a 900 rejection', refused('系统繁忙', 900), 'p-1', '系统繁忙'],
+    // a 900 is an answer too: its envelope came, so its pass is spent like any other's
+    ['a 900 rejection', refused('系统繁忙', 900), '', '系统繁忙'],
   ])('after %s the pass is %j, the form stays and the button works again', async (_, reply, pass, toast) => {
     setStorage(KEY_SAFE_PASS, 'p-1')
     backend.on('POST', '/api/Withdrawal', reply)

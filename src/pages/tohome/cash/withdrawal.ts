@@ -5,7 +5,7 @@ import { money, plainMoney } from '@/common/utils/money'
 
 /** The kind cash is withdrawn from: the first of the list that allows it; none when no kind does. */
 export function withdrawalKind(kinds: readonly AccountKind[]): AccountKind | undefined {
-  return kinds.find((k) => Number(k.tixian_zhanghu) === 1)
+  return kinds.find((k) => k.tixian_zhanghu === 1)
 }
 
 /** The bank names the card field offers: each once, in the order of the cards. */
@@ -40,7 +40,7 @@ export function withdrawalSteps(record: Pick<WithdrawalRecord, 'draw_flag' | 'dr
   reached: number
 } {
   const asked = { title: '发起提现', description: record.draw_addtime }
-  switch (Number(record.draw_flag)) {
+  switch (record.draw_flag) {
     case 1:
       return { steps: [asked, { title: '到账', description: record.draw_confirmtime }], reached: 2 }
     case 2:
@@ -51,13 +51,14 @@ export function withdrawalSteps(record: Pick<WithdrawalRecord, 'draw_flag' | 'dr
 }
 
 /** A short word for a withdrawal's state, for the records list. */
-export function withdrawalState(flag: unknown): string {
-  return { 1: '已到账', 2: '已拒绝' }[Number(flag)] ?? '处理中'
+const STATES: Record<number, string> = { 1: '已到账', 2: '已拒绝' }
+export function withdrawalState(flag: number): string {
+  return STATES[flag] ?? '处理中'
 }
 
 /** A withdrawal as a records row: the amount paid out, the state coloured by its flag (1 paid, 2 refused). */
 export function withdrawalRow(record: WithdrawalRecord, index: number): RecordRowView {
-  const flag = Number(record.draw_flag)
+  const flag = record.draw_flag
   return {
     key: record.id ?? index,
     title: record.draw_account_bank,
