@@ -98,7 +98,8 @@ export const putBankMember = (card: Partial<BankCard>) => result(authhttp.put('/
 export const deleteBankMember = (card: Partial<BankCard> & { id: Id }) => result(authhttp.delete('/api/BankMember/' + enc(card.id), card))
 export const getqyCode = (form: SignCodeForm) => result(authhttp.post<SignCodeReply>('/api/FastpaySign/SignSms', form))
 export const postqyCode = (form: SignConfirmForm) => result(authhttp.post<SignReply>('/api/FastpaySign/SmsSign', form))
-export const getRemittance = (query?: PageQuery) => result(authhttp.get<PagedList<RemittanceRecord>>('/api/Remittance', query))
+export const getRemittance = (query?: PageQuery) =>
+  result(authhttp.get<PagedList<RemittanceRecord>>('/api/Remittance', query)).then((page) => page && { ...page, lists: listWithNumbers(page.lists, ['rem_flag']) })
 export const postRemittance = (form: RemittanceForm) => result(authhttp.post('/api/Remittance', form))
 export const postRemittance2 = (form: RemittanceForm & { product_code: string }) =>
   result(authhttp.post('/api/Remittance?product_code=' + enc(form.product_code), form))
@@ -122,7 +123,11 @@ export const postBangYuyue = (body?: object) => result(authhttp.post('/api/BangY
 export const BangYuyueQuan = (body?: object) => result(authhttp.post('/api/BangYuyueQuan', body))
 export const postBangBuy = (form: CouponBuyForm) => result(authhttp.post('/api/BangBuy', form))
 export const getAddReturn = (query?: object) => result(authhttp.get<string>('/api/BangBuy/AddReturn', query))
-export const getBangBuy = (query?: PageQuery) => result(authhttp.get<PagedList<CouponOrder>>('/api/BangBuy', query))
+/** A coupon order's state arrives as a number (the server may send it as text). */
+export const getBangBuy = (query?: PageQuery) =>
+  result(authhttp.get<PagedList<CouponOrder>>('/api/BangBuy', query)).then((page) =>
+    page && Array.isArray(page.lists) ? { ...page, lists: listWithNumbers(page.lists, ['status']) } : page,
+  )
 export const getBangCang = (query?: object) => result(authhttp.get<CouponPool[]>('/api/BangCang', query))
 export const getBangCangXian = (query?: object) => result(authhttp.get<PagedList<InsuranceRecord>>('/api/BangCangXian', query))
 /** The result and the server's message. */

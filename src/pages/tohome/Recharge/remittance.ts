@@ -1,6 +1,5 @@
 /** The recharge pages' shared parts: the records list, the detail steps and the sending of a request. */
 import { getRemittance } from '@/common/api/mainApi'
-import type { Envelope } from '@/common/service'
 import type { RemittanceForm, RemittanceRecord } from '@/common/types'
 import type { RecordRowView } from '@/components/RecordRows.vue'
 import { pageOf, usePagedList } from '@/composables/usePagedList'
@@ -54,7 +53,7 @@ export function useRemittanceRecords() {
 
 /** The two steps of a recharge and how many are reached. */
 export function remittanceSteps(record: Pick<RemittanceRecord, 'rem_flag' | 'rem_addtime' | 'rem_confirmtime'>) {
-  const flag = Number(record.rem_flag)
+  const flag = record.rem_flag
   const second = flag === 2 ? '驳回' : '管理员确认'
   return {
     steps: [
@@ -66,14 +65,13 @@ export function remittanceSteps(record: Pick<RemittanceRecord, 'rem_flag' | 'rem
 }
 
 /** A short word for a recharge's state, for the records list. */
-export function remittanceState(flag: unknown): string {
-  const n = Number(flag)
-  return n === 2 ? '已驳回' : n > 0 ? '已到账' : '待确认'
+export function remittanceState(flag: number): string {
+  return flag === 2 ? '已驳回' : flag > 0 ? '已到账' : '待确认'
 }
 
 /** A recharge as a records row: any flag above 0 but 2 is confirmed. */
 export function remittanceRow(record: RemittanceRecord, index: number): RecordRowView {
-  const flag = Number(record.rem_flag)
+  const flag = record.rem_flag
   return {
     key: record.id ?? index,
     title: record.rem_account_bank,
@@ -85,15 +83,11 @@ export function remittanceRow(record: RemittanceRecord, index: number): RecordRo
 }
 
 /**
- * Sends a recharge request and answers its envelope; undefined when the client
- * has dealt with the answer itself (a lost login, a rejection it has shown).
- * A request that got no answer may still have been booked: it is not sent
- * again, the member is told to look at the records first, and the records are
- * read again before this resolves, so the form is offered again only then.
+ * Sends a recharge request: resolves to its result, or rejects with the
+ * refusal. A request that got no answer may still have been booked: it is not
+ * sent again, the member is told to look at the records first, and the records
+ * are read again before this rejects, so the form is offered again only then.
  */
-export async function sendRecharge<T>(
-  request: () => Promise<Envelope<T> | undefined>,
-  reread: () => Promise<void>,
-): Promise<Envelope<T> | undefined> {
-  return (await sendOnce(request, { onLost: reread })) ?? undefined
+export function sendRecharge<T>(request: () => Promise<T>, reread: () => Promise<void>): Promise<T> {
+  return sendOnce(request, { onLost: reread })
 }
