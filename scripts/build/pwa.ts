@@ -71,6 +71,9 @@ export function webApp(mode: string): Plugin[] {
         // (the sandbox's own pages, a payment page) is the server's and goes to it
         navigateFallback: null,
         cleanupOutdatedCaches: true,
+        // the first worker takes the open page at once, so pages not opened yet load offline after one
+        // visit; a later one still waits for the member's tap
+        clientsClaim: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         runtimeCaching: [
           {
