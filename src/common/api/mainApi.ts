@@ -103,9 +103,12 @@ export const getRemittance = (query?: PageQuery) =>
 export const postRemittance = (form: RemittanceForm) => result(authhttp.post('/api/Remittance', form))
 export const postRemittance2 = (form: RemittanceForm & { product_code: string }) =>
   result(authhttp.post('/api/Remittance?product_code=' + enc(form.product_code), form))
-export const getAcountdetils = (query?: StatementQuery) => result(authhttp.get<PagedList<StatementEntry>>('/api/Acountdetils', query))
+/** Statement entries bring their kind and admin flag as numbers (the server may send them as text). */
+const statementPage = (page: PagedList<StatementEntry>) => page && { ...page, lists: listWithNumbers(page.lists, ['acc_flag', 'admin_flag']) }
+export const getAcountdetils = (query?: StatementQuery) =>
+  result(authhttp.get<PagedList<StatementEntry>>('/api/Acountdetils', query)).then(statementPage)
 export const getAcountdetilsh = (query?: StatementQuery) =>
-  result(authhttp.get<PagedList<StatementEntry>>('/api/Acountdetils/historical', query))
+  result(authhttp.get<PagedList<StatementEntry>>('/api/Acountdetils/historical', query)).then(statementPage)
 export const getBonusdetails = (query?: PageQuery) => result(authhttp.get<PagedList<BonusEntry>>('/api/Bonusdetails', query))
 export const getBonus = (query?: object) => result(authhttp.get<LooseRecord>('/api/Bonus', query))
 export const getBonush = (query?: object) => result(authhttp.get<LooseRecord>('/api/Bonus/Historical', query))

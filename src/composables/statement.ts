@@ -4,8 +4,9 @@ import { getAcountdetils } from '@/common/api/mainApi'
 import type { AccountKind, StatementEntry } from '@/common/types'
 import { KEY_ZHANGHU } from '@/common/utils/keys'
 import { formatMoney, money } from '@/common/utils/money'
-import { pageOf, usePagedList, type Page, type PageFetch } from '@/composables/usePagedList'
 import { getStorage } from '@/platform/storage'
+import { accountKindName } from './accountKinds'
+import { pageOf, usePagedList, type Page, type PageFetch } from './usePagedList'
 
 /** A list that shows its first page only: the total is what that page holds. */
 export function firstPageOnly<T>(fetch: PageFetch<T>): PageFetch<T> {
@@ -26,10 +27,8 @@ export function kindNumber(value: unknown): number | undefined {
 }
 
 /** The name of an account kind by its number, from the list stored at sign-in; the number itself when unknown. */
-export function storedKindName(kind: unknown): string {
-  const kinds = getStorage<AccountKind[]>(KEY_ZHANGHU)
-  const found = Array.isArray(kinds) ? kinds.find((k) => String(k.zhanghu_bianhao) === String(kind)) : undefined
-  return found?.zhanghu_name ?? String(kind ?? '')
+export function storedKindName(kind: number | undefined): string {
+  return accountKindName(getStorage<AccountKind[]>(KEY_ZHANGHU), 'zhanghu_bianhao', kind, `${kind ?? ''}`)
 }
 
 export const STATEMENT_PAGE_SIZE = 20
@@ -44,7 +43,7 @@ export function useStatement(kind: () => number | undefined, { onePage = false }
     const acc_flag = kind()
     if (acc_flag === undefined) return { lists: [], totalCount: 0 }
     const page: Page<StatementEntry> | undefined = await pageOf(getAcountdetils({ pIndex, pSize, acc_flag }))
-    return page && { ...page, lists: (page.lists ?? []).filter((e) => String(e.acc_flag) === String(acc_flag)) }
+    return page && { ...page, lists: (page.lists ?? []).filter((e) => e.acc_flag === acc_flag) }
   }
   const list = usePagedList<StatementEntry>(onePage ? firstPageOnly(fetch) : fetch, { pSize: STATEMENT_PAGE_SIZE })
   const incoming = computed(() => list.lists.value.filter(isIncoming))
