@@ -1,4 +1,18 @@
-import type { CapacitorConfig } from '@capacitor/cli'
+/**
+ * The settings this app gives the Capacitor CLI, under the CLI's names. The CLI is not one of the
+ * project's packages (it needs Node 22 and runs through npx: scripts/native/capacitor.ts), so its
+ * type is written out here; a misspelt setting fails the typecheck.
+ */
+interface CapacitorConfig {
+  appId: string
+  appName: string
+  webDir: string
+  server?: { androidScheme?: 'http' | 'https' }
+  plugins?: {
+    SplashScreen?: { launchAutoHide?: boolean; backgroundColor?: string; showSpinner?: boolean }
+    StatusBar?: { overlaysWebView?: boolean; style?: 'DARK' | 'LIGHT' | 'DEFAULT'; backgroundColor?: string }
+  }
+}
 
 const config: CapacitorConfig = {
   appId: 'app.kelmora.member',
