@@ -64,6 +64,19 @@ export default defineConfig(({ mode }) => ({
           hookTimeout: 240000,
         },
       },
+      {
+        extends: true,
+        test: {
+          // the same journeys' engine on iPhones: WebKitGTK over WebDriver, one session for the run
+          name: 'webkit',
+          include: ['e2e/webkit/**/*.webkit.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/webkit/global.ts'],
+          fileParallelism: false,
+          testTimeout: 180_000,
+          hookTimeout: 240000,
+        },
+      },
     ],
   },
 }))

@@ -3,6 +3,8 @@
  * test ports, start the sandbox serving that build, and start one Chromium
  * that every journey file connects to. A small control server on loopback lets
  * a journey file ask for a fresh sandbox (a new database with the demo data).
+ * `serveApp` is the part every engine shares; e2e/webkit/global.ts starts
+ * WebKit on a port block of its own the same way.
  */
 import { createServer as createHttpServer, type Server } from 'node:http'
 import { createServer as createTcpServer } from 'node:net'
@@ -17,6 +19,8 @@ import type { TestProject } from 'vitest/node'
  * KELMORA_E2E_PORT moves the journeys' block, so two checkouts can run them side by side.
  */
 export const E2E_PORT = Number(process.env.KELMORA_E2E_PORT) || 8450
+/** The WebKit journeys' block, ten above, so both engines' suites can run in one `npm test`. */
+export const WEBKIT_PORT = E2E_PORT + 10
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -80,14 +84,14 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH')
 }
 
-function assertPortFree(port: number): Promise<void> {
+function assertPortFree(port: number, block = E2E_PORT): Promise<void> {
   return new Promise((resolve, reject) => {
     const probe = createTcpServer()
     probe.once('error', (err: NodeJS.ErrnoException) =>
       reject(
         new Error(
           err.code === 'EADDRINUSE'
-            ? `Port ${port} on 127.0.0.1 is taken. The e2e run needs ports ${E2E_PORT}–${E2E_PORT + 2} free ` +
+            ? `Port ${port} on 127.0.0.1 is taken. The e2e run needs ports ${block}–${block + 2} free ` +
                 '(is another e2e run still going?).'
             : `Cannot listen on 127.0.0.1:${port}: ${err.message}`,
         ),
@@ -105,9 +109,9 @@ async function loadSandbox(): Promise<StartSandbox> {
   return mod.startSandbox
 }
 
-async function buildApp(outDir: string): Promise<void> {
+async function buildApp(outDir: string, port: number): Promise<void> {
   // the development profile follows KELMORA_PORT: all endpoints go to the test ports
-  process.env.KELMORA_PORT = String(E2E_PORT)
+  process.env.KELMORA_PORT = String(port)
   const { build } = await import('vite')
   // Vitest runs with NODE_ENV "test", which libraries read at build time (Vant then gives every
   // field the same element id, so no label names its own input). Build as `npm start` does.
@@ -120,7 +124,32 @@ async function buildApp(outDir: string): Promise<void> {
   }
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+/** What an engine's own setup adds to the shared part: its browser, started once the app is served. */
+export interface EngineStart {
+  /** Registers a step of the teardown (run in reverse order). */
+  onTeardown(fn: () => Promise<void> | void): void
+  /** The directory of this run's build and databases, removed at teardown. */
+  work: string
+  /** The built app's directory (the sandbox serves it). */
+  distDir: string
+}
+
+/**
+ * The part every engine shares: the app built for the test ports at `port`,
+ * the sandbox serving it, the fresh-sandbox control server and the shots
+ * directory, all provided to the project; then `startEngine` starts the
+ * engine's browser. Answers the teardown. `afterBuild` may add files to the
+ * build before the sandbox serves it.
+ */
+export async function serveApp(
+  project: TestProject,
+  options: {
+    port: number
+    startEngine: (run: EngineStart) => Promise<void>
+    afterBuild?: (distDir: string) => void
+  },
+): Promise<() => Promise<void>> {
+  const { port } = options
   const work = mkdtempSync(join(tmpdir(), 'kelmora-e2e-'))
   const distDir = join(work, 'dist')
   const cleanups: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true })]
@@ -135,17 +164,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
 
   try {
-    for (const port of [E2E_PORT, E2E_PORT + 1, E2E_PORT + 2]) await assertPortFree(port)
-    const executablePath = findChromium()
+    for (const p of [port, port + 1, port + 2]) await assertPortFree(p, port)
     const startSandbox = await loadSandbox()
-    await buildApp(distDir)
+    await buildApp(distDir, port)
+    options.afterBuild?.(distDir)
 
     let sandbox: Sandbox | undefined
     let generation = 0
     const start = async () => {
       generation += 1
       sandbox = await startSandbox({
-        port: E2E_PORT,
+        port,
         dbFile: join(work, `sandbox-${generation}.sqlite`),
         reset: true,
         distDir,
@@ -160,15 +189,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await start()
     cleanups.push(stop)
 
-    const baseUrl = `http://127.0.0.1:${E2E_PORT}/`
+    const baseUrl = `http://127.0.0.1:${port}/`
     const page = await fetch(baseUrl).catch((err: Error) => err)
     if (page instanceof Error || !page.ok || !(await page.text()).includes('id="app"')) {
       throw new Error(`The sandbox does not serve the built app at ${baseUrl}`)
     }
-
-    const { chromium } = await import('playwright-core')
-    const browser = await chromium.launchServer({ executablePath, headless: true, args: CHROMIUM_ARGS, timeout: 15_000 })
-    cleanups.push(() => browser.close())
 
     // one reset at a time; journey files run one after another anyway
     let resetting: Promise<void> = Promise.resolve()
@@ -195,9 +220,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const shotsDir = join(root, 'e2e/.shots')
     mkdirSync(shotsDir, { recursive: true })
 
+    await options.startEngine({ onTeardown: (fn) => cleanups.push(fn), work, distDir })
+
     project.provide('baseUrl', baseUrl)
-    project.provide('mainUrl', `http://127.0.0.1:${E2E_PORT}`)
-    project.provide('wsEndpoint', browser.wsEndpoint())
+    project.provide('mainUrl', `http://127.0.0.1:${port}`)
     project.provide('controlUrl', `http://127.0.0.1:${address.port}`)
     project.provide('shotsDir', shotsDir)
   } catch (err) {
@@ -205,4 +231,19 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw err
   }
   return teardown
+}
+
+/** The Chromium journeys: the shared part, and one Chromium that every journey file connects to. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // before the build: a missing browser should not cost a build to find out
+  const executablePath = findChromium()
+  return serveApp(project, {
+    port: E2E_PORT,
+    async startEngine({ onTeardown }) {
+      const { chromium } = await import('playwright-core')
+      const browser = await chromium.launchServer({ executablePath, headless: true, args: CHROMIUM_ARGS, timeout: 15_000 })
+      onTeardown(() => browser.close())
+      project.provide('wsEndpoint', browser.wsEndpoint())
+    },
+  })
 }

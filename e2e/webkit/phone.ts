@@ -1,0 +1,187 @@
+/**
+ * WebKit's phone: the run's one WebDriver session (e2e/webkit/global.ts),
+ * attached to by each journey file and seen through `Phone`. Elements are
+ * found and waited for in the page by the probe the build carries; taps and
+ * keys are WebDriver's own input, as a member's would be.
+ */
+import { join } from 'node:path'
+import { attach } from 'webdriverio'
+import { afterAll, afterEach, beforeAll, describe, inject } from 'vitest'
+import { resetSandbox, WAIT } from '../harness/browser'
+import type { Phone, Target } from '../harness/steps'
+import type { Probe } from './probe'
+
+const session = inject('webkit')
+
+/**
+ * `describe` for WebKit journeys: skipped when the run has no WebKit (the
+ * setup said why; in CI a missing WebKit fails the setup instead).
+ */
+export const describeWebKit = (session ? describe : describe.skip) as typeof describe
+
+type ProbeWindow = Window & { __probe?: Probe }
+type ElementRef = { 'element-6066-11e4-a52e-4f735466cecf': string }
+
+let browser: WebdriverIO.Browser | undefined
+
+/** This file's handle on the run's WebDriver session. */
+export async function webkitBrowser(): Promise<WebdriverIO.Browser> {
+  if (!session) throw new Error('no WebKit in this run')
+  browser ??= await attach({
+    sessionId: session.sessionId,
+    hostname: '127.0.0.1',
+    port: session.port,
+    path: '/',
+    logLevel: 'error',
+    capabilities: session.capabilities as WebdriverIO.Capabilities,
+    options: { waitforTimeout: WAIT },
+  })
+  return browser
+}
+
+/** Waits in the page for `target` and answers it as a WebDriver element. */
+async function waitForElement(b: WebdriverIO.Browser, target: Target) {
+  const found = await b.executeAsync(
+    (t: Target, timeout: number, done: (r: unknown) => void) => {
+      const probe = (window as ProbeWindow).__probe
+      if (!probe) return done({ error: 'no probe in this page: is it the WebKit test build?' })
+      probe.waitFor(t, timeout).then(done, (e: Error) => done({ error: e.message }))
+    },
+    target,
+    WAIT,
+  )
+  if (found && typeof found === 'object' && 'error' in found) throw new Error(String((found as { error: string }).error))
+  return b.$(found as ElementRef).getElement()
+}
+
+/**
+ * Runs `fn` in the page with `arg` and answers its result, awaited. WebDriver
+ * takes the script as text; the function must be self-contained.
+ */
+export async function run<T, A>(b: WebdriverIO.Browser, fn: (arg: A) => T | Promise<T>, arg: A): Promise<T> {
+  const script = `const fn = ${fn.toString()}; const done = arguments[arguments.length - 1];
+    Promise.resolve().then(() => fn(arguments[0])).then((value) => done({ value }), (e) => done({ error: String((e && e.stack) || e) }))`
+  const answer = (await b.executeAsync(script, arg)) as { value?: T; error?: string }
+  if (answer.error !== undefined) throw new Error(`in the page: ${answer.error}`)
+  return answer.value as T
+}
+
+/**
+ * Waits in the page until `check` (self-contained, given `arg`) answers something
+ * truthy, looked at on every change of the document and every frame, at most WAIT.
+ */
+export async function until<T, A>(b: WebdriverIO.Browser, check: (arg: A) => T, arg: A, what: string): Promise<T> {
+  const script = `const check = ${check.toString()}; const [arg, timeout, label, done] = arguments;
+    const probe = window.__probe;
+    if (!probe) done({ error: 'no probe in this page' });
+    else probe.until(() => check(arg), timeout, label).then((value) => done({ value }), (e) => done({ error: e.message }))`
+  const answer = (await b.executeAsync(script, arg, WAIT, what)) as { value?: T; error?: string }
+  if (answer.error !== undefined) throw new Error(answer.error)
+  return answer.value as T
+}
+
+/** Every fault the page has seen so far. */
+async function faultsOf(b: WebdriverIO.Browser): Promise<string[]> {
+  return b.execute(() => {
+    const probe = (window as ProbeWindow).__probe
+    if (!probe) return ['no probe in this page']
+    return [...probe.errors, ...probe.outside.map((u) => 'request to a host other than loopback: ' + u)]
+  })
+}
+
+export function webkitPhone(): Phone {
+  const get = webkitBrowser
+  const phone: Phone = {
+    engine: 'webkit',
+    async open(hash = '') {
+      const b = await get()
+      await b.url(inject('baseUrl') + hash)
+      await b.execute(() => {
+        localStorage.clear()
+        sessionStorage.clear()
+      })
+      await b.deleteAllCookies()
+      // a full load with the storage empty, as a phone that never had the app
+      await b.refresh()
+    },
+    async expectPage(path) {
+      const b = await get()
+      const shown = await b.executeAsync(
+        (p: string, timeout: number, done: (r: unknown) => void) => {
+          const probe = (window as ProbeWindow).__probe
+          if (!probe) return done('no probe')
+          probe.until(() => probe.currentPage() === p, timeout, 'the page in view is ' + p).then(
+            () => done(''),
+            () => done('expected the page in view to be ' + p + ', but it is ' + probe.currentPage()),
+          )
+        },
+        path,
+        WAIT,
+      )
+      if (shown) throw new Error(String(shown))
+    },
+    async goPage(path, params = {}) {
+      const b = await get()
+      await b.execute(
+        (p: string, q: Record<string, string | number>) => {
+          const opener = (window as unknown as { __kelmora?: { goPage(path: string, params: Record<string, string | number>): void } }).__kelmora
+          if (!opener) throw new Error('no page opener: this is not the sandbox build')
+          opener.goPage(p, q)
+        },
+        '/' + path,
+        params,
+      )
+      await phone.expectPage(path)
+    },
+    async tap(target) {
+      const b = await get()
+      const el = await waitForElement(b, target)
+      await el.click()
+    },
+    async type(target, text) {
+      const b = await get()
+      const el = await waitForElement(b, target)
+      await el.click()
+      // Element Send Keys: one key event after another, as the phone's keyboard
+      await el.addValue(text)
+    },
+    async waitFor(target) {
+      await waitForElement(await get(), target)
+    },
+    async count(target) {
+      const b = await get()
+      return b.execute((t: Target) => (window as ProbeWindow).__probe?.count(t) ?? 0, target)
+    },
+    async text(within) {
+      const b = await get()
+      return b.execute((w: string | undefined) => (window as ProbeWindow).__probe?.pageText(w) ?? '', within)
+    },
+    async shot(name) {
+      const b = await get()
+      await b.saveScreenshot(join(inject('shotsDir'), `webkit-${name}-390x844.png`))
+    },
+    evaluate: async (fn, arg) => run(await get(), fn, arg),
+    faults: async () => faultsOf(await get()),
+  }
+  return phone
+}
+
+/**
+ * Hooks for a WebKit journey file: a fresh sandbox before the file, and after
+ * each test the page's faults (uncaught errors, rejected promises, requests
+ * leaving loopback) fail it.
+ */
+export function webkitJourneyFile(options: { freshSandbox?: boolean } = {}): void {
+  if (!session) return
+  beforeAll(async () => {
+    if (options.freshSandbox !== false) await resetSandbox()
+  })
+  afterEach(async () => {
+    const faults = await faultsOf(await webkitBrowser())
+    if (faults.length) throw new Error(faults.join('\n'))
+  })
+  afterAll(() => {
+    // the session is the run's: only this file's handle goes
+    browser = undefined
+  })
+}
