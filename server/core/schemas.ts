@@ -2,6 +2,13 @@
 
 export const memberId = { type: 'integer', minimum: 1 } as const
 
+/**
+ * A whole number that the app may send as a JSON number or as its decimal digits in
+ * text ("310000"); anything else, an array, "0x10" or "1e3" among them, is refused.
+ */
+export const wholeOrDigits = (minimum = 0) =>
+  ({ anyOf: [{ type: 'integer', minimum }, { type: 'string', pattern: '^[0-9]{1,15}$' }] }) as const
+
 export const text = (maxLength = 200, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
 
 /** Pages past 100000 hold nothing anyone reads; the bound keeps the row offset a small integer. */

@@ -88,7 +88,7 @@ describe('withdrawal', () => {
     [{ draw_money: 1.234 }, '提现金额无效'],
     [{ draw_money: -5 }, '提现金额无效'],
     [{ draw_money: '1e5' }, '提现金额无效'],
-    [{ draw_money: true }, '提现金额无效'],
+    [{ draw_money: true }, '请求参数错误：draw_money 类型不正确'],
     [{ zhanghu_bianhao: 1 }, '该账户不能提现'],
     [{ zhanghu_bianhao: 99 }, '该账户不能提现'],
     [{ bank_member_id: 999999 }, '银行卡不存在'],

@@ -1,10 +1,10 @@
 import type { Area } from '../../area.ts'
 import { ok, Refusal } from '../../core/envelope.ts'
-import { memberId, object, text } from '../../core/schemas.ts'
+import { memberId, object, text, wholeOrDigits } from '../../core/schemas.ts'
 import type { AddressInput } from '../../services/addresses.ts'
 import { ownOnly } from '../auth.ts'
 
-const regionCode = { type: 'integer', minimum: 0 }
+const regionCode = wholeOrDigits(0)
 const addressBody = object(
   {
     member_id: memberId,
@@ -19,14 +19,15 @@ const addressBody = object(
 )
 const addressId = object({ id: { type: 'integer', minimum: 1 } }, ['id'])
 
-type AddressBody = Partial<AddressInput> & { member_id: number | string; name: string; mob: string; address: string }
+type RegionCodes = { province?: number | string; city?: number | string; area?: number | string }
+type AddressBody = Omit<Partial<AddressInput>, keyof RegionCodes> & RegionCodes & { member_id: number | string; name: string; mob: string; address: string }
 
 /** What the member wrote, checked as the address form checks it. */
 function input(body: AddressBody): AddressInput {
   if (!body.name.trim()) throw new Refusal('收件人不能为空')
   if (!/^\d{11}$/.test(body.mob.trim())) throw new Refusal('请输入11位手机号')
   if (!body.address.trim()) throw new Refusal('详细地址不能为空')
-  return { name: body.name, mob: body.mob, address: body.address, province: body.province ?? 0, city: body.city ?? 0, area: body.area ?? 0 }
+  return { name: body.name, mob: body.mob, address: body.address, province: Number(body.province ?? 0), city: Number(body.city ?? 0), area: Number(body.area ?? 0) }
 }
 
 /**
