@@ -625,6 +625,15 @@ export const AREAS: { area: string; ddl: string }[] = [
       CREATE UNIQUE INDEX IF NOT EXISTS coupon_orders_once ON coupon_orders(member_id, qi_id) WHERE status <> 2;`,
   },
   {
+    // the payment or signing order a code was sent for: such a code serves that order only
+    area: 'sms-refs',
+    ddl: `
+      CREATE TABLE IF NOT EXISTS sms_refs (
+        sms_id INTEGER PRIMARY KEY REFERENCES sms_outbox(id),
+        ref TEXT NOT NULL
+      );`,
+  },
+  {
     // the sales team: what each member has sold and has still to sell, and performance by day
     area: 'team',
     ddl: `

@@ -207,7 +207,7 @@ export function createBankCards(ctx: Ctx, cards: Cards, sms: Sms) {
       const at = now()
       const no = `SG${at}${randomName(4).toUpperCase()}`
       q.addSign.run(memberId, no, number, mobile, at, at + settings.smsCodeTtlMs)
-      sms.send(mobile, 'cardsign', memberId)
+      sms.send(mobile, 'cardsign', memberId, no)
       return no
     }),
 
@@ -217,7 +217,7 @@ export function createBankCards(ctx: Ctx, cards: Cards, sms: Sms) {
       if (!so || so.member_id !== memberId) throw new Refusal('请先获取验证码')
       if (so.signed_at !== null) throw new Refusal('该签约已完成')
       if (so.expires_at <= now()) throw new Refusal('验证码已过期，请重新获取')
-      if (!code.trim() || !sms.consume(so.mobile_no, 'cardsign', code.trim())) throw new Refusal('验证码错误或已过期')
+      if (!code.trim() || !sms.consume(so.mobile_no, 'cardsign', code.trim(), so.mch_order_no)) throw new Refusal('验证码错误或已过期')
       const signNo = `SN${randomName(8).toUpperCase()}`
       if (q.signed.run(now(), signNo, so.id).changes !== 1) throw new Refusal('该签约已完成')
       return { mch_order_no: so.mch_order_no, sign_no: signNo }

@@ -12,7 +12,8 @@ export type SmsPurpose = 'password' | 'register' | 'cardsign' | 'fastpay'
  *
  * Guessing is bounded per mobile and purpose, not per code: a mobile gets one code per
  * purpose every `smsResendMs`, only its newest code serves, and wrong codes entered
- * within one code lifetime add up over all the codes sent in it.
+ * within one code lifetime add up over all the codes sent in it. A code sent for one
+ * payment or signing order (its reference) serves that order only.
  */
 export function createSms(ctx: Ctx) {
   const { db, settings, now, log } = ctx
@@ -24,10 +25,11 @@ export function createSms(ctx: Ctx) {
     add: db.prepare(
       'INSERT INTO sms_outbox (mob, code, purpose, member_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    newest: db.prepare<Key, { id: number; code: string; created_at: number; expires_at: number; used_at: number | null }>(
-      `SELECT id, code, created_at, expires_at, used_at FROM sms_outbox
-       WHERE mob = @mob AND purpose = @purpose ORDER BY id DESC LIMIT 1`,
+    newest: db.prepare<Key, { id: number; code: string; created_at: number; expires_at: number; used_at: number | null; ref: string | null }>(
+      `SELECT o.id, o.code, o.created_at, o.expires_at, o.used_at, r.ref FROM sms_outbox o LEFT JOIN sms_refs r ON r.sms_id = o.id
+       WHERE o.mob = @mob AND o.purpose = @purpose ORDER BY o.id DESC LIMIT 1`,
     ),
+    addRef: db.prepare('INSERT INTO sms_refs (sms_id, ref) VALUES (?, ?)'),
     voidLive: db.prepare(
       `UPDATE sms_outbox SET expires_at = @now
        WHERE mob = @mob AND purpose = @purpose AND used_at IS NULL AND expires_at > @now`,
@@ -68,7 +70,7 @@ export function createSms(ctx: Ctx) {
     throw new Refusal(`验证码错误次数过多，请${minutesUntil(freeAt, t)}分钟后重新获取`)
   }
 
-  const send = db.transaction((mob: string, purpose: SmsPurpose, memberId: number | null): string => {
+  const send = db.transaction((mob: string, purpose: SmsPurpose, memberId: number | null, ref?: string): string => {
     const key = { mob, purpose }
     const t = now()
     const last = q.newest.get(key)
@@ -80,31 +82,36 @@ export function createSms(ctx: Ctx) {
     // a new code voids the older ones
     q.voidLive.run({ ...key, now: t })
     const code = sixDigitCode()
-    q.add.run(mob, code, purpose, memberId, t, t + settings.smsCodeTtlMs)
+    const id = q.add.run(mob, code, purpose, memberId, t, t + settings.smsCodeTtlMs).lastInsertRowid
+    if (ref !== undefined) q.addRef.run(id, ref)
     return code
   })
 
   return {
-    /** Sends a code, or refuses (a Refusal) when the mobile asks again too soon or has guessed too often. */
-    send(mob: string, purpose: SmsPurpose, memberId: number | null): void {
-      const code = send(mob, purpose, memberId)
+    /**
+     * Sends a code, or refuses (a Refusal) when the mobile asks again too soon or has guessed
+     * too often. A `ref` (a payment or signing order number) binds the code to that order.
+     */
+    send(mob: string, purpose: SmsPurpose, memberId: number | null, ref?: string): void {
+      const code = send(mob, purpose, memberId, ref)
       log.info(`[短信] ${mob} 验证码 ${code}`)
     },
 
     /**
      * Spends the newest code sent to this number for this purpose when it matches and is
-     * live; a wrong code counts against the mobile. Refuses (a Refusal) once the mobile has
-     * used up its wrong codes. Call it outside any transaction that a later refusal rolls
-     * back, or the wrong code is not counted.
+     * live; a wrong code counts against the mobile, and so does the code of another order
+     * when `ref` names the order it must have been sent for. Refuses (a Refusal) once the
+     * mobile has used up its wrong codes. Call it outside any transaction that a later
+     * refusal rolls back, or the wrong code is not counted.
      */
-    consume(mob: string, purpose: SmsPurpose, code: string): boolean {
+    consume(mob: string, purpose: SmsPurpose, code: string, ref?: string): boolean {
       return db.transaction(() => {
         const key = { mob, purpose }
         const t = now()
         refuseWhenSpent(key, t)
         const row = q.newest.get(key)
         if (!row || row.used_at !== null || row.expires_at <= t) return false
-        if (row.code !== code) {
+        if (row.code !== code || (ref !== undefined && row.ref !== ref)) {
           q.miss.run(row.id)
           return false
         }
