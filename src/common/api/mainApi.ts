@@ -96,8 +96,10 @@ export const GetAllMemberAccount = (memberKey: Id) => result(authhttp.get<BankCa
 export const postBankMember = (card: Partial<BankCard>) => result(authhttp.post('/api/BankMember', card))
 export const putBankMember = (card: Partial<BankCard>) => result(authhttp.put('/api/BankMember', card))
 export const deleteBankMember = (card: Partial<BankCard> & { id: Id }) => result(authhttp.delete('/api/BankMember/' + enc(card.id), card))
-export const getqyCode = (form: SignCodeForm) => result(authhttp.post<SignCodeReply>('/api/FastpaySign/SignSms', form))
-export const postqyCode = (form: SignConfirmForm) => result(authhttp.post<SignReply>('/api/FastpaySign/SmsSign', form))
+/** The signing order and the server's message: a reply without an order says why in it. */
+export const getqyCode = (form: SignCodeForm) => reply(authhttp.post<SignCodeReply>('/api/FastpaySign/SignSms', form))
+/** The signing and the server's message: a reply without a signing number says why in it. */
+export const postqyCode = (form: SignConfirmForm) => reply(authhttp.post<SignReply>('/api/FastpaySign/SmsSign', form))
 export const getRemittance = (query?: PageQuery) =>
   result(authhttp.get<PagedList<RemittanceRecord>>('/api/Remittance', query)).then((page) => page && { ...page, lists: listWithNumbers(page.lists, ['rem_flag']) })
 export const postRemittance = (form: RemittanceForm) => result(authhttp.post('/api/Remittance', form))

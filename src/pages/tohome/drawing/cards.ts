@@ -1,4 +1,5 @@
 /** The bank cards pages' card form and how a card reads in the list. */
+import { asNumber } from '@/common/api/fields'
 import type { BankCard } from '@/common/types'
 
 export const CARD_TYPES = ['借记卡', '信用卡']
@@ -46,12 +47,21 @@ export const blankCard = (): CardForm => ({
   erweima: '',
 })
 
+// A card goes back to the server as it came (the account page saves it whole), so its flags are
+// read here rather than rewritten on arrival: the server may send them as text ("1").
+
 /** A signed card is kept as it is: it shows no edit icon. */
-export const isSigned = (card: Pick<BankCard, 'sign_flag'>): boolean => String(card.sign_flag) === '1'
+export const isSigned = (card: Pick<BankCard, 'sign_flag'>): boolean => asNumber(card.sign_flag) === 1
+
+/** The card's type: its place in `CARD_TYPES`; 0 (debit) when it names none. */
+export function cardType(card: Pick<BankCard, 'account_type'>): number {
+  const type = asNumber(card.account_type)
+  return typeof type === 'number' && Number.isFinite(type) ? type : 0
+}
 
 /** The small tag of a card in the list. */
 export const accountTag = (card: Pick<BankCard, 'account_type'>): { text: string; tone: 'green' | 'orange' } =>
-  Number(card.account_type) === 0 ? { text: '银行账户', tone: 'green' } : { text: '钱包账户', tone: 'orange' }
+  cardType(card) === 0 ? { text: '银行账户', tone: 'green' } : { text: '钱包账户', tone: 'orange' }
 
 /** "25/03" from the year 2025 and the month 03. */
 export const expiryOf = (year: string, month: string): string => `${year.slice(-2)}/${month.padStart(2, '0')}`

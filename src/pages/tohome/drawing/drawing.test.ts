@@ -226,27 +226,37 @@ describe('the card form', () => {
     expect(toasts.at(-1)).toBe('提交成功')
   })
 
-  it('a refused code request shows its reason and starts no countdown', async () => {
-    backend.on('POST', '/api/FastpaySign/SignSms', refused('银行卡号格式不正确'))
+  // a refusal at either step of the signing: the member is told why, and the card is still saved, unsigned
+  it.each([
+    {
+      step: 'the code request',
+      route: '/api/FastpaySign/SignSms',
+      reason: '银行卡号格式不正确',
+      afterCode: '银行卡号格式不正确',
+      countdown: false,
+      saved: '银行卡已保存，未签约一键支付',
+    },
+    {
+      step: 'the signing',
+      route: '/api/FastpaySign/SmsSign',
+      reason: '验证码错误或已过期',
+      afterCode: '验证码已发送',
+      countdown: true,
+      saved: '银行卡已保存，签约未成功：验证码错误或已过期',
+    },
+  ])('a refused $step says why and saves the card unsigned', async ({ route, reason, afterCode, countdown, saved }) => {
+    backend.on('POST', route, refused(reason))
     await open()
     await addNew()
     fill()
     await requestCode()
-    expect(toasts).toEqual(['银行卡号格式不正确'])
-    expect(codeButton().textContent).not.toMatch(/秒重新获取/)
-  })
-
-  it('a refused signing still saves the card, unsigned, and says why', async () => {
-    backend.on('POST', '/api/FastpaySign/SmsSign', refused('验证码错误或已过期'))
-    await open()
-    await addNew()
-    fill()
-    await requestCode()
+    expect(toasts).toEqual([afterCode])
+    expect(/秒重新获取/.test(codeButton().textContent ?? '')).toBe(countdown)
     type('验证码', '000000')
     submit().click()
     await flush()
-    expect(saves()[0].body).toMatchObject({ sign_flag: 0 })
-    expect(toasts.at(-1)).toBe('银行卡已保存，签约未成功：验证码错误或已过期')
+    expect(saves().map((c) => (c.body as { sign_flag: unknown }).sign_flag)).toEqual([0])
+    expect(toasts.at(-1)).toBe(saved)
   })
 
   it('a refused save keeps the sheet open with what was typed; the retry reuses the signing already made', async () => {
