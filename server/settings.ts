@@ -26,6 +26,8 @@ export interface Settings {
   /** scrypt cost for new password hashes; stored with each hash, so it may change later. */
   scryptCost: number
   maxUploadBytes: number
+  /** How long an unpaid shop order waits for its payment before it times out and its goods go back to stock. */
+  orderPayMs: number
 }
 
 const SECOND = 1000
@@ -55,6 +57,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     loginLockMs: num(env, 'KELMORA_LOGIN_LOCK_MINUTES', 15) * MINUTE,
     scryptCost: num(env, 'KELMORA_SCRYPT_COST', 16384),
     maxUploadBytes: num(env, 'KELMORA_MAX_UPLOAD_MB', 5) * 1024 * 1024,
+    orderPayMs: num(env, 'KELMORA_ORDER_PAY_MINUTES', 30) * MINUTE,
     ...overrides,
   }
 }

@@ -239,6 +239,10 @@ describe('the order list and its states', () => {
 const latestCode = (mob: string, purpose: string) =>
   (db.prepare('SELECT code FROM sms_outbox WHERE mob = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mob, purpose) as { code: string }).code
 const MOB_A = '13800000001'
+const wrongTries = (mob: string, purpose: string) =>
+  (db.prepare('SELECT COALESCE(SUM(tries), 0) AS n FROM sms_outbox WHERE mob = ? AND purpose = ?').get(mob, purpose) as { n: number }).n
+/** Past the shortest time between two codes to one mobile. */
+const pastResend = () => (t.clock.t += t.sb.ctx.settings.smsResendMs + 1000)
 
 describe('fast payment', () => {
   const start = (orderId: string, signNo = 'SEEDSIGN0001', token = tokenA, member = idA) =>
@@ -261,6 +265,25 @@ describe('fast payment', () => {
     expect(answers.filter((a) => a.retcode === 200)).toHaveLength(1)
     expect((await call<OrderRecord>('GET', `/api/ShopOrder/${o.order_id}`)).retobject.order_flag).toBe(20)
     expect(t.ledgerState()).toEqual(state)
+  })
+
+  it("refuses the code of another order's payment as a wrong try; each code pays only its own order", async () => {
+    const [a, b] = [await newOrder(), await newOrder()]
+    pastResend()
+    const forA = (await start(a.order_id)).retobject.mch_order_no
+    pastResend()
+    const forB = (await start(b.order_id)).retobject.mch_order_no
+    const codeB = latestCode(MOB_A, 'fastpay')
+    const tries = wrongTries(MOB_A, 'fastpay')
+
+    expect(await confirm(forA, codeB)).toMatchObject({ retcode: 500, errmsg: '验证码错误或已过期' })
+    expect(wrongTries(MOB_A, 'fastpay')).toBe(tries + 1)
+    expect((await call<OrderRecord>('GET', `/api/ShopOrder/${a.order_id}`)).retobject.order_flag).toBe(10)
+
+    expect(await confirm(forB, codeB)).toMatchObject({ retcode: 200, errmsg: '支付成功' })
+    expect((await call<OrderRecord>('GET', `/api/ShopOrder/${b.order_id}`)).retobject.order_flag).toBe(20)
+    expect((await call<OrderRecord>('GET', `/api/ShopOrder/${a.order_id}`)).retobject.order_flag).toBe(10)
+    pastResend()
   })
 
   it.each([
@@ -306,12 +329,23 @@ describe('outside payment', () => {
     expect((await call<OrderRecord>('GET', `/api/ShopOrder/${o.order_id}`)).retobject.order_flag).toBe(20)
   })
 
-  it('refuses an unknown product and a deleted order\'s page', async () => {
+  it('refuses an unknown product', async () => {
+    expect((await start((await newOrder()).order_id, 'CASH')).errmsg).toBe('不支持的支付方式')
+  })
+
+  it("says on a deleted order's page that the order no longer exists, offers no 已支付 and pays nothing", async () => {
     const o = await newOrder()
-    expect((await start(o.order_id, 'CASH')).errmsg).toBe('不支持的支付方式')
     const link = new URL((await start(o.order_id, 'WEIXIN_H5_PLUS')).retobject)
-    await call('DELETE', `/api/ShopOrder/${o.id}`, { body: {} })
-    expect((await t.sb.main.inject({ method: 'POST', url: link.pathname, payload: {} })).json().errmsg).toBe('该订单已支付或已失效')
+    expect((await t.sb.main.inject({ method: 'GET', url: link.pathname })).body).toContain('id="paid"')
+    expect((await call('DELETE', `/api/ShopOrder/${o.id}`, { body: {} })).retcode).toBe(200)
+
+    const html = (await t.sb.main.inject({ method: 'GET', url: link.pathname })).body
+    expect(html).toContain('该订单已不存在')
+    expect(html).not.toContain('id="paid"')
+    const paid = await t.sb.main.inject({ method: 'POST', url: link.pathname, payload: {} })
+    expect(paid.json()).toEqual({ retcode: 500, errmsg: '该订单已不存在', retobject: null })
+    expect(db.prepare('SELECT paid_at FROM shop_payments WHERE order_ref = ?').all(o.id)).toEqual([{ paid_at: null }])
+    expect(db.prepare('SELECT order_flag, del_flag, paid_at FROM shop_orders WHERE id = ?').get(o.id)).toEqual({ order_flag: 10, del_flag: 1, paid_at: null })
   })
 })
 
@@ -384,6 +418,25 @@ describe('bank cards and signing', () => {
     expect(await call('PUT', '/api/BankMember', { body: { ...card, account_bank: '招商银行上海分行' } })).toMatchObject({ retcode: 200 })
     const stored = db.prepare('SELECT id_no, sign_flag, account_bank FROM bank_cards WHERE id = ?').get(card.id)
     expect(stored).toEqual({ id_no: ID_NO, sign_flag: 1, account_bank: '招商银行上海分行' })
+  })
+
+  it("refuses the code of another signing as a wrong try; each code signs only its own card", async () => {
+    const ask = async (number: string) =>
+      (
+        await call<{ mch_order_no: string }>('POST', '/api/FastpaySign/SignSms', {
+          body: { payer_name: '王晓明', id_type: '1', id_no: ID_NO, bank_card_no: number, mobile_no: '13900000006', expire_date: '', cvv: '' },
+        })
+      ).retobject.mch_order_no
+    const first = await ask('6225886666000001')
+    pastResend()
+    const second = await ask('6225886666000002')
+    const code = latestCode('13900000006', 'cardsign')
+    const tries = wrongTries('13900000006', 'cardsign')
+    expect((await call('POST', '/api/FastpaySign/SmsSign', { body: { mch_order_no: first, sms_code: code } })).errmsg).toBe('验证码错误或已过期')
+    expect(wrongTries('13900000006', 'cardsign')).toBe(tries + 1)
+    const signed = await call<{ mch_order_no: string }>('POST', '/api/FastpaySign/SmsSign', { body: { mch_order_no: second, sms_code: code } })
+    expect(signed).toMatchObject({ retcode: 200, retobject: { mch_order_no: second } })
+    expect(db.prepare('SELECT signed_at IS NULL AS open FROM card_sign_orders WHERE mch_order_no = ?').get(first)).toEqual({ open: 1 })
   })
 
   it('refuses a wrong or missing signing code and another member\'s card changes', async () => {

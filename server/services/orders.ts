@@ -7,7 +7,7 @@ import { pictureUrl, type Ctx } from './context.ts'
 import type { Ledger } from './ledger.ts'
 
 /** Order states the sandbox moves an order through; the others belong to the service's back office. */
-export const ORDER_FLAG = { UNPAID: 10, PAID: 20, SHIPPED: 30, RECEIVED: 40 } as const
+export const ORDER_FLAG = { UNPAID: 10, PAID: 20, SHIPPED: 30, RECEIVED: 40, TIMED_OUT: 51 } as const
 
 export type PayWay = 'account' | 'fastpay' | 'outside'
 
@@ -91,7 +91,7 @@ function orderNumber(at: number, id: number): string {
  * the account kind that pays for each zone. Every read and change is by owner.
  */
 export function createOrders(ctx: Ctx, addresses: Addresses, ledger: Ledger) {
-  const { db, now } = ctx
+  const { db, now, settings } = ctx
   const q = {
     cartLine: db.prepare<[number, number], CartRow>(
       `SELECT c.id, c.pro_id, c.pro_pic_url, c.attributes, c.buy_count, p.pro_name, p.pro_money_cents, p.pro_type, p.on_sale
@@ -133,10 +133,13 @@ export function createOrders(ctx: Ctx, addresses: Addresses, ledger: Ledger) {
       'SELECT express_name, express_no FROM shop_express WHERE order_ref = ? ORDER BY id',
     ),
     setFlag: db.prepare<{ id: number; from: number; to: number }>('UPDATE shop_orders SET order_flag = @to WHERE id = @id AND order_flag = @from AND del_flag = 0'),
-    paid: db.prepare<{ id: number; way: string; at: number; total: number }>(
+    // an order past its time to pay is never paid, whether or not it has been timed out yet
+    paid: db.prepare<{ id: number; way: string; at: number; total: number; since: number }>(
       `UPDATE shop_orders SET order_flag = 20, paid_at = @at, pay_way = @way
-       WHERE id = @id AND order_flag = 10 AND del_flag = 0 AND total_cents = @total`,
+       WHERE id = @id AND order_flag = 10 AND del_flag = 0 AND total_cents = @total AND add_time > @since`,
     ),
+    due: db.prepare<[number], { id: number }>('SELECT id FROM shop_orders WHERE order_flag = 10 AND del_flag = 0 AND add_time <= ?'),
+    timeOut: db.prepare('UPDATE shop_orders SET order_flag = 51 WHERE id = ? AND order_flag = 10 AND del_flag = 0'),
     remove: db.prepare('UPDATE shop_orders SET del_flag = 1 WHERE id = ? AND order_flag = 10 AND del_flag = 0'),
     addExpress: db.prepare('INSERT INTO shop_express (order_ref, express_name, express_no, addtime) VALUES (?, ?, ?, ?)'),
     recent: db.prepare<[number], OrderRow & { member_bianhao: string }>(
@@ -146,6 +149,22 @@ export function createOrders(ctx: Ctx, addresses: Addresses, ledger: Ledger) {
   }
 
   const kindById = () => new Map(ledger.kinds().map((k) => [k.zhanghu_bianhao, k]))
+
+  /** Orders made at or before this time have waited for their payment too long. */
+  const payDeadline = () => now() - settings.orderPayMs
+  const overdue = (o: OrderRow) => o.order_flag === ORDER_FLAG.UNPAID && o.add_time <= payDeadline()
+
+  /**
+   * Times out every unpaid order past its time to pay and gives its goods back to stock.
+   * The state moves only from unpaid, so an order's stock comes back once, and an order
+   * that a payment moved first is left alone. It runs whenever orders are read or paid;
+   * call it outside a transaction that a refusal may roll back.
+   */
+  const expireOverdue = db.transaction((): void => {
+    for (const { id } of q.due.all(payDeadline())) {
+      if (q.timeOut.run(id).changes === 1) q.giveStock.run(id)
+    }
+  })
 
   /** The order as the app reads it: lines, shares (named by the kind's record id) and shipments. */
   function record(o: OrderRow) {
@@ -183,6 +202,7 @@ export function createOrders(ctx: Ctx, addresses: Addresses, ledger: Ledger) {
 
   /** The member's own order by its number, or a refusal that says nothing of other members' orders. */
   function own(memberId: number, orderId: string): OrderRow {
+    if (!db.inTransaction) expireOverdue()
     const row = q.byNumber.get(orderId, memberId)
     if (!row) throw new Refusal('订单不存在')
     return row
@@ -254,12 +274,20 @@ export function createOrders(ctx: Ctx, addresses: Addresses, ledger: Ledger) {
    * amount the order was priced at. False when it was paid, deleted or priced otherwise.
    */
   function markPaid(orderRef: number, way: PayWay, amountCents: number): boolean {
-    return q.paid.run({ id: orderRef, way, at: now(), total: amountCents }).changes === 1
+    return q.paid.run({ id: orderRef, way, at: now(), total: amountCents, since: payDeadline() }).changes === 1
+  }
+
+  /** Why an order cannot be paid now, or null when it can. */
+  function unpayable(o: OrderRow | undefined): string | null {
+    if (!o || o.del_flag) return '该订单已不存在'
+    if (o.order_flag === ORDER_FLAG.UNPAID) return overdue(o) ? NOT_PAYABLE[ORDER_FLAG.TIMED_OUT] : null
+    return NOT_PAYABLE[o.order_flag] ?? '该订单当前不能支付'
   }
 
   /** The shares of an unpaid order, checked against its total. */
   function sharesOf(o: OrderRow): { kind: number; amount_cents: number }[] {
     if (o.order_flag !== ORDER_FLAG.UNPAID) throw new Refusal(NOT_PAYABLE[o.order_flag] ?? '该订单当前不能支付')
+    if (overdue(o)) throw new Refusal(NOT_PAYABLE[ORDER_FLAG.TIMED_OUT])
     const shares = q.pays.all(o.id)
     if (shares.reduce((sum, s) => sum + s.amount_cents, 0) !== o.total_cents) throw new Refusal('订单金额异常，请联系客服')
     return shares
@@ -281,11 +309,21 @@ export function createOrders(ctx: Ctx, addresses: Addresses, ledger: Ledger) {
         throw err
       }
     }
-    if (!markPaid(o.id, 'account', o.total_cents)) throw new Refusal('该订单已支付')
+    if (!markPaid(o.id, 'account', o.total_cents)) throw new Refusal(overdue(o) ? NOT_PAYABLE[ORDER_FLAG.TIMED_OUT] : '该订单已支付')
+  })
+
+  /** Deletes an unpaid order of the member; its goods go back to stock. */
+  const removeUnpaid = db.transaction((memberId: number, id: number): void => {
+    const o = q.byId.get(id, memberId)
+    if (!o) throw new Refusal('订单不存在')
+    if (q.remove.run(id).changes !== 1) throw new Refusal('只能删除待付款的订单')
+    q.giveStock.run(id)
   })
 
   return {
     create,
+    expireOverdue,
+    unpayable,
     record,
     own,
     sharesOf,
@@ -294,6 +332,7 @@ export function createOrders(ctx: Ctx, addresses: Addresses, ledger: Ledger) {
 
     /** The member's orders, newest first, of one state or of all. */
     list(memberId: number, flag: number | null, paging: Paging) {
+      expireOverdue()
       const where = { member: memberId, flag }
       const totalCount = q.count.get(where)?.n ?? 0
       const lists = q.page.all({ ...where, limit: paging.pSize, offset: offset(paging) }).map(record)
@@ -302,16 +341,14 @@ export function createOrders(ctx: Ctx, addresses: Addresses, ledger: Ledger) {
 
     one: (memberId: number, orderId: string) => record(own(memberId, orderId)),
 
-    /** Deletes an unpaid order of the member; its goods go back to stock. */
-    remove: db.transaction((memberId: number, id: number): void => {
-      const o = q.byId.get(id, memberId)
-      if (!o) throw new Refusal('订单不存在')
-      if (q.remove.run(id).changes !== 1) throw new Refusal('只能删除待付款的订单')
-      q.giveStock.run(id)
-    }),
+    remove(memberId: number, id: number): void {
+      expireOverdue()
+      removeUnpaid(memberId, id)
+    },
 
     /** The member confirms receipt of a shipped order. */
     confirmReceipt(memberId: number, id: number, orderId: string): void {
+      expireOverdue()
       const o = q.byId.get(id, memberId)
       if (!o || o.order_id !== orderId) throw new Refusal('订单不存在')
       if (q.setFlag.run({ id, from: ORDER_FLAG.SHIPPED, to: ORDER_FLAG.RECEIVED }).changes !== 1) {
@@ -328,10 +365,16 @@ export function createOrders(ctx: Ctx, addresses: Addresses, ledger: Ledger) {
     }),
 
     /** Any member's order by number, for the sandbox's payment page and tools. */
-    byNumber: (orderId: string) => q.anyByNumber.get(orderId),
+    byNumber: (orderId: string) => {
+      if (!db.inTransaction) expireOverdue()
+      return q.anyByNumber.get(orderId)
+    },
 
     /** The latest orders of all members, for the tools page. */
-    recent: (limit = 20) => q.recent.all(limit),
+    recent: (limit = 20) => {
+      expireOverdue()
+      return q.recent.all(limit)
+    },
   }
 }
 

@@ -45,6 +45,7 @@ export function createPayments(ctx: Ctx, orders: Orders, cards: Cards, sms: Sms)
     ),
     byNumber: db.prepare<[string, string], PaymentRow>('SELECT * FROM shop_payments WHERE mch_order_no = ? AND way = ?'),
     byKey: db.prepare<[string], PaymentRow>("SELECT * FROM shop_payments WHERE page_key_hash = ? AND way = 'outside'"),
+    order: db.prepare<[number], OrderRow>('SELECT * FROM shop_orders WHERE id = ?'),
     latestOutside: db.prepare<[number], PaymentRow>(
       "SELECT * FROM shop_payments WHERE order_ref = ? AND way = 'outside' AND paid_at IS NULL ORDER BY id DESC LIMIT 1",
     ),
@@ -62,38 +63,55 @@ export function createPayments(ctx: Ctx, orders: Orders, cards: Cards, sms: Sms)
     return order
   }
 
-  /** Completes a payment and the order it pays, together, once. */
+  /** Completes a payment and the order it pays, together, once; an order timed out, deleted or paid meanwhile stays as it is. */
   const settle = db.transaction((p: PaymentRow): void => {
     if (q.done.run(now(), p.id).changes !== 1) throw new Refusal('该支付已完成')
-    if (!orders.markPaid(p.order_ref, p.way === 'fastpay' ? 'fastpay' : 'outside', p.amount_cents)) throw new Refusal('该订单已支付或已失效')
+    if (!orders.markPaid(p.order_ref, p.way === 'fastpay' ? 'fastpay' : 'outside', p.amount_cents)) {
+      throw new Refusal(orders.unpayable(q.order.get(p.order_ref)) ?? '该订单当前不能支付')
+    }
+  })
+
+  /** What the payment page of a key shows instead of its buttons, or '' while it can pay. */
+  function pageState(page: { payment: PaymentRow; order: OrderRow; expired: boolean } | undefined): string {
+    if (!page) return '支付页面不存在'
+    if (page.order.del_flag) return '该订单已不存在'
+    if (page.payment.paid_at) return '该订单已支付'
+    const unpayable = orders.unpayable(page.order)
+    if (unpayable) return unpayable
+    return page.expired ? '支付页面已过期，请回到应用重新支付' : ''
+  }
+
+  // one transaction: a code the SMS service refuses to send leaves no payment order behind
+  const startFastPay = db.transaction((memberId: number, orderId: string, signNo: string): { mch_order_no: string } => {
+    const order = payableOutside(memberId, orderId)
+    const card = signNo ? q.signedCard.get(memberId, signNo) : undefined
+    if (!card) throw new Refusal('请选择已签约的银行卡')
+    const mob = card.account_mob || card.mobile_no
+    const at = now()
+    const no = serviceNumber('FP', at)
+    q.insert.run({
+      order: order.id,
+      member: memberId,
+      way: 'fastpay',
+      product: '',
+      card: card.id,
+      mob,
+      no,
+      key: null,
+      amount: order.total_cents,
+      at,
+      expires: at + settings.smsCodeTtlMs,
+    })
+    sms.send(mob, 'fastpay', memberId, no)
+    return { mch_order_no: no }
   })
 
   return {
     /** Starts a fast payment from the member's signed card: a payment order and a code to the card's mobile. */
-    // one transaction: a code the SMS service refuses to send leaves no payment order behind
-    startFastPay: db.transaction((memberId: number, orderId: string, signNo: string): { mch_order_no: string } => {
-      const order = payableOutside(memberId, orderId)
-      const card = signNo ? q.signedCard.get(memberId, signNo) : undefined
-      if (!card) throw new Refusal('请选择已签约的银行卡')
-      const mob = card.account_mob || card.mobile_no
-      const at = now()
-      const no = serviceNumber('FP', at)
-      q.insert.run({
-        order: order.id,
-        member: memberId,
-        way: 'fastpay',
-        product: '',
-        card: card.id,
-        mob,
-        no,
-        key: null,
-        amount: order.total_cents,
-        at,
-        expires: at + settings.smsCodeTtlMs,
-      })
-      sms.send(mob, 'fastpay', memberId)
-      return { mch_order_no: no }
-    }),
+    startFastPay(memberId: number, orderId: string, signNo: string): { mch_order_no: string } {
+      orders.expireOverdue()
+      return startFastPay(memberId, orderId, signNo)
+    },
 
     /** Confirms a fast payment with its code; the code serves once and a wrong one counts against it. */
     confirmFastPay(memberId: number, mchOrderNo: string, code: string): void {
@@ -101,14 +119,18 @@ export function createPayments(ctx: Ctx, orders: Orders, cards: Cards, sms: Sms)
       if (!p || p.member_id !== memberId) throw new Refusal('支付单不存在，请重新获取验证码')
       if (p.paid_at) throw new Refusal('该支付已完成')
       if (p.expires_at <= now()) throw new Refusal('验证码已过期，请重新获取')
+      orders.expireOverdue()
+      const unpayable = orders.unpayable(q.order.get(p.order_ref))
+      if (unpayable) throw new Refusal(unpayable)
       // outside any transaction: a wrong code must stay counted
-      if (!sms.consume(p.mob, 'fastpay', code.trim())) throw new Refusal('验证码错误或已过期')
+      if (!sms.consume(p.mob, 'fastpay', code.trim(), p.mch_order_no)) throw new Refusal('验证码错误或已过期')
       settle(p)
     },
 
     /** Starts an outside payment: a page of the sandbox that plays the payment provider. */
     startOutside(memberId: number, orderId: string, productCode: string): { link: string } {
       if (!OUTSIDE_PRODUCTS[productCode]) throw new Refusal('不支持的支付方式')
+      orders.expireOverdue()
       const order = payableOutside(memberId, orderId)
       const key = newSecret()
       const at = now()
@@ -132,18 +154,20 @@ export function createPayments(ctx: Ctx, orders: Orders, cards: Cards, sms: Sms)
     outsidePage(key: string) {
       const p = key ? q.byKey.get(secretHash(key)) : undefined
       if (!p) return undefined
-      const order = db.prepare<[number], OrderRow>('SELECT * FROM shop_orders WHERE id = ?').get(p.order_ref)
+      orders.expireOverdue()
+      const order = q.order.get(p.order_ref)
       return order && { payment: p, order, expired: p.expires_at <= now() }
     },
+
+    pageState,
 
     /** "已支付" on the payment page. */
     payOutside(key: string): string {
       const page = this.outsidePage(key)
-      if (!page) throw new Refusal('支付页面不存在')
-      if (page.payment.paid_at) throw new Refusal('该订单已支付')
-      if (page.expired) throw new Refusal('支付页面已过期，请回到应用重新支付')
-      settle(page.payment)
-      return page.order.order_id
+      const state = pageState(page)
+      if (state) throw new Refusal(state)
+      settle(page!.payment)
+      return page!.order.order_id
     },
 
     /** Tools page: pays the newest open outside payment of an order, as the provider's notice would. */

@@ -57,6 +57,8 @@ export const payArea: Area = async (app, { ctx, services }) => {
     try {
       ownOnly(request, request.body.member_id)
       const orderId = oneOrder(request.body.orderIDs)
+      // outside the payment's transaction, so that a refusal does not roll the time-out back
+      orders.expireOverdue()
       return fromAccounts(request.memberId, request.headers.safepass, orderId)
     } catch (err) {
       if (err instanceof Refusal) return refusedPay(err.errmsg)
@@ -99,7 +101,7 @@ export const payArea: Area = async (app, { ctx, services }) => {
     { schema: { params: object({ key: text(100, 1) }, ['key']) } },
     async (request, reply) => {
       const page = payments.outsidePage(request.params.key)
-      const state = !page ? '支付页面不存在' : page.payment.paid_at || page.order.order_flag !== 10 ? '该订单已支付' : page.expired ? '支付页面已过期' : ''
+      const state = payments.pageState(page)
       const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>沙箱收银台</title>

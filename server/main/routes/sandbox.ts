@@ -127,7 +127,7 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
 </form>
 <h2>商城订单（最新在前）</h2>
 <table><thead><tr><th>订单编号</th><th>会员</th><th>状态</th><th>金额</th><th>支付方式</th></tr></thead>
-<tbody>${recentOrders.length ? rows(recentOrders.map((o) => [o.order_id, o.member_bianhao, ({ 10: '待付款', 20: '已支付', 30: '已发货', 40: '确认收货', 50: '已完成' } as Record<number, string>)[o.order_flag] ?? o.order_flag, (o.total_cents / 100).toFixed(2), o.pay_way ?? ''])) : '<tr><td colspan="5">暂无订单</td></tr>'}</tbody></table>
+<tbody>${recentOrders.length ? rows(recentOrders.map((o) => [o.order_id, o.member_bianhao, ({ 10: '待付款', 20: '已支付', 30: '已发货', 40: '确认收货', 50: '已完成', 51: '超时取消' } as Record<number, string>)[o.order_flag] ?? o.order_flag, (o.total_cents / 100).toFixed(2), o.pay_way ?? ''])) : '<tr><td colspan="5">暂无订单</td></tr>'}</tbody></table>
 <h2>订单发货</h2>
 <form id="ship">
   <label>订单编号 <input name="order_id" required size="22"></label>
