@@ -193,11 +193,35 @@ describe('remittance', () => {
     expect(balance(A, 1)).toBe(before + 5050)
     expect(entries('remittance', id)).toEqual([{ change_cents: 5050 }])
 
-    expect((await remit({ rem_img: img })).body.retcode).toBe(200)
+    expect((await remit({ rem_img: await t.upload(tokenA) })).body.retcode).toBe(200)
     const rejected = lastRemittanceId()
     expect((await tool('remittance/reject', { id: rejected })).body.retobject).toMatchObject({ rem_flag: 2 })
     expect((await tool('remittance/confirm', { id: rejected })).body.errmsg).toBe('该汇款已处理')
     expect(balance(A, 1)).toBe(before + 5050)
+  })
+
+  it('takes one remittance per proof picture: a second one with it is refused, also when sent at once, and the tools page lists the one', async () => {
+    const img = await t.upload(tokenA)
+    const count = lastRemittanceId()
+    const answers = await Promise.all(Array.from({ length: 5 }, () => remit({ rem_img: img })))
+    expect(answers.map((a) => a.body.errmsg).sort()).toEqual(['提交成功', ...Array(4).fill('该凭证已提交过，请勿重复提交')])
+    expect(lastRemittanceId()).toBe(count + 1)
+    expect((await remit({ rem_img: img, rem_money: 99 })).body).toEqual({ retcode: 500, errmsg: '该凭证已提交过，请勿重复提交', retobject: null })
+    const listed = t.sb.services.funds.openRemittances().filter((r) => r.rem_img === img)
+    expect(listed).toHaveLength(1)
+    // a rejected request does not free its proof for another
+    expect((await tool('remittance/reject', { id: count + 1 })).body.retcode).toBe(200)
+    expect((await remit({ rem_img: img })).body.errmsg).toBe('该凭证已提交过，请勿重复提交')
+  })
+
+  it('still lists on the tools page both remittances of a proof that older data holds twice', async () => {
+    const img = await t.upload(tokenA)
+    expect((await remit({ rem_img: img })).body.retcode).toBe(200)
+    const first = db.prepare('SELECT * FROM remittances WHERE id = ?').get(lastRemittanceId()) as Record<string, unknown>
+    const { id: _id, ...copy } = first
+    db.prepare(`INSERT INTO remittances (${Object.keys(copy).join(', ')}) VALUES (${Object.keys(copy).map(() => '?').join(', ')})`).run(...Object.values(copy))
+    const html = (await t.sb.main.inject({ method: 'GET', url: '/sandbox/', remoteAddress: '127.0.0.1' })).body
+    expect(html.split(`src="${img}"`).length - 1).toBe(2)
   })
 
   it.each([

@@ -50,7 +50,8 @@ export async function seedFunds(ctx: Ctx, services: Services, pictures: PictureS
      VALUES (?, 0, ?, ?, ?, ?, ?, ?)`,
   )
   const qrNames = SERVICE_ACCOUNTS.map((acc) => (acc.qr ? pictures.save(qrPicture(`KELMORA-REMIT:${acc.number}`), null)! : ''))
-  const proof = pictures.save(productPicture(3, 1, 360), a)!
+  // one receipt picture per remittance: a picture proves one remittance only
+  const proofs = [pictures.save(productPicture(3, 1, 360), a)!, pictures.save(productPicture(4, 1, 360), a)!]
 
   db.transaction(() => {
     SERVICE_ACCOUNTS.forEach((acc, i) => addCard.run(service, acc.bank, acc.name, acc.number, acc.branch, qrNames[i], now - 300 * DAY))
@@ -71,10 +72,9 @@ export async function seedFunds(ctx: Ctx, services: Services, pictures: PictureS
     const refused = funds.withdraw({ memberId: a, statedMemberId: a, cardId: card.id, kind: 2, money: '88.8', memo: '', at: now - 4 * HOUR })
     funds.refuseWithdrawal(refused.id, now - 3 * HOUR)
 
-    const img = pictures.link(proof)
-    const remit = (money: string, at: number) =>
-      funds.remit({ memberId: a, statedMemberId: a, kind: 1, money, phone: '13800138001', img, at }).id
-    funds.confirmRemittance(remit('1000', now - 5 * HOUR), now - 2 * HOUR)
-    funds.rejectRemittance(remit('66.6', now - 4 * HOUR), now - 2 * HOUR)
+    const remit = (money: string, proof: string, at: number) =>
+      funds.remit({ memberId: a, statedMemberId: a, kind: 1, money, phone: '13800138001', img: pictures.link(proof), at }).id
+    funds.confirmRemittance(remit('1000', proofs[0], now - 5 * HOUR), now - 2 * HOUR)
+    funds.rejectRemittance(remit('66.6', proofs[1], now - 4 * HOUR), now - 2 * HOUR)
   })()
 }

@@ -119,6 +119,7 @@ export function createFunds(ctx: Ctx, members: Members, ledger: Ledger, cards: C
        VALUES (@member, @kind, @cents, @channel, @product, @bank, @phone, @img, @at)`,
     ),
     remittance: db.prepare<[number], RemittanceRow>('SELECT * FROM remittances WHERE id = ?'),
+    proofUsed: db.prepare<[string], { id: number }>("SELECT id FROM remittances WHERE channel = 'bank' AND img = ? LIMIT 1"),
     settleRemittance: db.prepare<{ id: number; flag: number; at: number }>(
       'UPDATE remittances SET rem_flag = @flag, confirmtime = @at WHERE id = @id AND rem_flag = 0',
     ),
@@ -266,6 +267,8 @@ export function createFunds(ctx: Ctx, members: Members, ledger: Ledger, cards: C
       if (!/^\d{11}$/.test(r.phone)) throw new Refusal('请输入11位手机号')
       const name = ownPicture(r.memberId, r.img)
       if (!name) throw new Refusal('请上传汇款凭证')
+      // one receipt proves one remittance, whatever became of the request it was sent with
+      if (q.proofUsed.get(name)) throw new Refusal('该凭证已提交过，请勿重复提交')
       img = name
     }
     const at = r.at ?? now()
