@@ -4,7 +4,7 @@
  * Chromium finds it installable.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { expectPage, fillLogin, tapTab, WAIT } from './harness/browser'
+import { expectPage, fillLogin, shot, tapTab, WAIT } from './harness/browser'
 import { MY } from './harness/members'
 import { ORDERS } from './harness/purchase'
 import { DEMO } from './harness/sandbox'
@@ -81,6 +81,7 @@ describe('the installable web app', () => {
       expect(await buildOf(page)).toBe('first')
       expect(await page.getByLabel('会员编码', { exact: true }).inputValue()).toBe(DEMO.verified.code)
       expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true)
+      await shot(page, 'pwa-update-offer')
 
       await Promise.all([page.waitForEvent('load', { timeout: WAIT }), offer.click()])
       await expectPage(page, 'pages/login/login')
