@@ -37,7 +37,7 @@ describe('buying at 375×667', () => {
     const panel = product.getByRole('region', { name: '选择规格' })
     await panel.getByRole('group', { name: '规格' }).getByRole('button', { name: '家庭装' }).click()
     await panel.getByRole('button', { name: '增加数量' }).click()
-    await expect.poll(() => panel.locator('.goods-edit__chosen').innerText()).toBe('已选：规格，家庭装，2件')
+    await expect.poll(() => panel.locator('.goods-edit__chosen').innerText()).toBe('已选：包装，家庭装，2件')
     await shot(page, 'shop-buy-panel')
 
     const before = (await serverCart(page)).length
@@ -50,7 +50,7 @@ describe('buying at 375×667', () => {
     expect(posts).toHaveLength(1)
     const lines = await serverCart(page)
     expect(lines).toHaveLength(before + 1)
-    const line = lines.find((l) => l.attributes === '规格家庭装' && l.buy_count === 2)!
+    const line = lines.find((l) => l.attributes === '包装家庭装' && l.buy_count === 2)!
     expect(line.product.pro_name).toBe(name)
     // two at the server's price, in exact decimal
     const total = ((Math.round(line.product.pro_money * 100) * 2) / 100).toString()
@@ -63,7 +63,7 @@ describe('buying at 375×667', () => {
     await expectPage(page, PRODUCT_PAGE)
     await product.getByRole('button', { name: '购物车' }).click()
     const cart = await expectPage(page, CART_PAGE)
-    const row = cart.locator('.cart__line').filter({ hasText: name }).filter({ hasText: '规格家庭装' }).first()
+    const row = cart.locator('.cart__line').filter({ hasText: name }).filter({ hasText: '包装家庭装' }).first()
     await row.waitFor()
     await row.getByRole('checkbox').click()
     const puts = recorded(page, isCartPut)

@@ -38,7 +38,7 @@ const addressOf = (member: number) => db.prepare('SELECT * FROM addresses WHERE 
 const cartLine = (member: number, proId: number, count: number) =>
   Number(
     db
-      .prepare("INSERT INTO cart_lines (buy_member_id, pro_id, pro_pic_url, attributes, buy_count, add_time) VALUES (?, ?, '', '规格标准装', ?, ?)")
+      .prepare("INSERT INTO cart_lines (buy_member_id, pro_id, pro_pic_url, attributes, buy_count, add_time) VALUES (?, ?, '', '包装标准装', ?, ?)")
       .run(member, proId, count, t.clock.t).lastInsertRowid,
   )
 const balance = (member: number, kind: number) =>

@@ -9,6 +9,15 @@ type Page<T = Record<string, unknown>> = { lists: T[]; totalCount: number; pageC
 const get = async <T>(url: string) => (await t.send<T>('GET', url, { token })).body.retobject
 
 describe('seed', () => {
+  it('names its attributes apart from the 规格 the screens put before the chosen text', async () => {
+    const product = (db.prepare('SELECT pro_id FROM products WHERE pro_type = 6 ORDER BY pro_id LIMIT 1').get() as { pro_id: number }).pro_id
+    const detail = await get<{ pro_Attributes: { attribute_name: string; product_Attributes_Vs: { a_v: string }[] }[] }>(`/Product/ProductShow/${product}`)
+    const [first] = detail.pro_Attributes
+    // the order card reads "规格：" and the chosen text, the attribute's name followed by its value
+    expect(`规格：${first.attribute_name}${first.product_Attributes_Vs[0].a_v}`).toBe('规格：套餐单件装')
+    expect(db.prepare("SELECT COUNT(*) AS n FROM product_attributes WHERE attribute_name = '规格'").get()).toEqual({ n: 0 })
+  })
+
   it('books every balance through statement entries that add up to it', () => {
     const rows = db
       .prepare(

@@ -16,7 +16,7 @@ const line = (id: number, name: string, pro_money: number, buy_count: number, pr
   id,
   pro_id: id * 10,
   pro_pic_url: `http://img.test/${id}.png`,
-  attributes: '规格标准装',
+  attributes: '包装标准装',
   buy_count,
   add_time: '2024-03-05 09:07:03',
   buy_member_id: 7,
@@ -144,7 +144,7 @@ describe('cart counts', () => {
       ['/api/ShopCart/1', 3],
       ['/api/ShopCart/1', 4],
     ])
-    expect(puts()[0].body).toMatchObject({ id: 1, pro_id: 10, attributes: '规格标准装', buy_member_id: 7 })
+    expect(puts()[0].body).toMatchObject({ id: 1, pro_id: 10, attributes: '包装标准装', buy_member_id: 7 })
     expect(count('大米')).toBe('4')
   })
 

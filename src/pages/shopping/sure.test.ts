@@ -12,8 +12,8 @@ const HOME = { id: 31, member_id: 7, name: '王晓明', mob: '13800000001', prov
 // saved without a region: the server has no names for it
 const OFFICE = { ...HOME, id: 32, name: '李四', province: 0, city: 0, area: 0, province_name: null, city_name: null, area_name: null, address: '园区 #5 & 6%' }
 const LINES = [
-  { id: 101, pro_id: 1, pro_pic_url: 'p1.png', attributes: '规格家庭装', buy_count: 3, add_time: '', buy_member_id: 7, product: { pro_name: '有机大米', pro_money: 19.9, pro_price: 26 } },
-  { id: 102, pro_id: 2, pro_pic_url: 'p2.png', attributes: '规格标准装', buy_count: 1, add_time: '', buy_member_id: 7, product: { pro_name: '山茶油', pro_money: 5, pro_price: 7 } },
+  { id: 101, pro_id: 1, pro_pic_url: 'p1.png', attributes: '包装家庭装', buy_count: 3, add_time: '', buy_member_id: 7, product: { pro_name: '有机大米', pro_money: 19.9, pro_price: 26 } },
+  { id: 102, pro_id: 2, pro_pic_url: 'p2.png', attributes: '包装标准装', buy_count: 1, add_time: '', buy_member_id: 7, product: { pro_name: '山茶油', pro_money: 5, pro_price: 7 } },
 ]
 const CONTENT = { cartIDs: '101,102', member_id: 7 }
 
@@ -66,8 +66,8 @@ describe('order confirmation', () => {
     expect([...app.page().querySelectorAll('dd')].map((d) => d.textContent)).toEqual(['￥0.00', '￥64.7', '￥0.00', '￥64.7'])
     expect($('.sure__total')!.textContent).toBe('实付 ￥64.7')
     expect([...app.page().querySelectorAll('.sure__line')].map((l) => l.textContent?.replace(/\s+/g, ''))).toEqual([
-      '有机大米规格家庭装￥19.9￥26x3',
-      '山茶油规格标准装￥5￥7x1',
+      '有机大米包装家庭装￥19.9￥26x3',
+      '山茶油包装标准装￥5￥7x1',
     ])
   })
 

@@ -12,7 +12,7 @@ const backend = useBackend()
 const line = (name: string, money: number, count: number) => ({
   product_Kuaizhao: { pro_name: name, pro_money: money, product_Type: { type_name: '团购' } },
   pro_pic_url: 'p.png',
-  attributes: '规格家庭装',
+  attributes: '包装家庭装',
   buy_count: count,
 })
 const order = (id: number, flag: number, extra = {}) => ({
