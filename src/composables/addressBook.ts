@@ -1,10 +1,10 @@
 /** The address pages' shared parts: the checkout context, the region tree, the full address, deleting. */
 import { deleteShouHuo, getPCC } from '@/common/api/memberApi'
-import { isOk, refusalText } from '@/common/service'
 import type { Query } from '@/platform/navigation'
 import type { RegionNode, ShouHuo } from '@/common/types'
 import { queryJson } from '@/common/utils/pageQuery'
 import { showToast } from '@/common/utils/page'
+import { letPass, showRefusal } from '@/common/utils/refusal'
 import { ui } from '@/platform/ui'
 import { signedInMemberId } from './signedInMember'
 
@@ -42,9 +42,10 @@ export function fullAddress(a: Partial<ShouHuo>, separator = ''): string {
 
 export async function regionTree(): Promise<RegionNode[]> {
   try {
-    const answer = await getPCC()
-    return isOk(answer) && Array.isArray(answer.retobject) ? answer.retobject : []
-  } catch {
+    const tree = await getPCC()
+    return Array.isArray(tree) ? tree : []
+  } catch (reason) {
+    letPass(reason)
     return []
   }
 }
@@ -53,10 +54,10 @@ export async function regionTree(): Promise<RegionNode[]> {
 export async function deleteAddress(address: ShouHuo): Promise<boolean> {
   const sure = await ui.dialog({ message: '确认要删除该地址?', confirmText: '确认', cancelText: '取消' })
   if (!sure) return false
-  const answer = await deleteShouHuo(address).catch(() => undefined)
-  if (!answer) return false
-  if (!isOk(answer)) {
-    showToast(refusalText(answer))
+  try {
+    await deleteShouHuo(address)
+  } catch (reason) {
+    showRefusal(reason)
     return false
   }
   showToast('删除成功')

@@ -1,7 +1,5 @@
 /** What the buy panel and the cart hand to the order confirmation. */
-import { GetMemberAccount } from '@/common/api/mainApi'
-import { isOk } from '@/common/service'
-import type { CartGroup, CartLine, MemberAccount } from '@/common/types'
+import type { CartGroup, CartLine } from '@/common/types'
 import { lineAmount, plainMoney, sumMoney } from '@/common/utils/money'
 import { goPage } from '@/common/utils/page'
 import { signedInMemberId } from './signedInMember'
@@ -21,16 +19,6 @@ export function openOrderConfirmation(lines: CartLine[]): void {
     items: lines,
     price: plainMoney(linesTotal(lines)),
   })
-}
-
-/** The member account record (for `has_pass_two`), or undefined when the call ended without one. */
-export async function memberAccount(): Promise<MemberAccount | undefined> {
-  try {
-    const answer = await GetMemberAccount(signedInMemberId())
-    return isOk(answer) ? answer.retobject : undefined
-  } catch {
-    return undefined
-  }
 }
 
 /** Every cart line of the groups, in order. */

@@ -6,10 +6,10 @@
  */
 import { reactive, ref } from 'vue'
 import { postShouHuo, putShouHuo } from '@/common/api/memberApi'
-import { isOk, refusalText } from '@/common/service'
 import type { RegionNode, ShouHuo } from '@/common/types'
 import { queryJson } from '@/common/utils/pageQuery'
 import { showToast } from '@/common/utils/page'
+import { showRefusal } from '@/common/utils/refusal'
 import { onLoad, type Query } from '@/platform/navigation'
 import { draftOf, emptyDraft, newAddress, regionTree, type AddressDraft } from './addressBook'
 import { useBusy } from './useBusy'
@@ -32,9 +32,11 @@ function useAddressForm(options: { load?: (query: Query, draft: AddressDraft) =>
     const save = options.save(draft)
     if (!save) return
     void run(async () => {
-      const answer = await save().catch(() => undefined)
-      if (!answer) return
-      if (!isOk(answer)) return showToast(refusalText(answer))
+      try {
+        await save()
+      } catch (reason) {
+        return showRefusal(reason)
+      }
       saved.value = true
       options.then()
     })

@@ -24,7 +24,7 @@ export const ORDER_STATES: Record<number, OrderState> = {
   51: { label: '超时未支付,订单取消结束', detail: '超时未支付,订单取消结束' },
 }
 
-export const stateOf = (order: Pick<ShopOrder, 'order_flag'>): OrderState | undefined => ORDER_STATES[Number(order.order_flag)]
+export const stateOf = (order: Pick<ShopOrder, 'order_flag'>): OrderState | undefined => ORDER_STATES[order.order_flag]
 
 /** The list's tabs, in order; "全部" shows every state. */
 export const ORDER_TABS: { label: string; flag?: number }[] = [
