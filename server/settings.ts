@@ -23,6 +23,12 @@ export interface Settings {
   /** Wrong login passwords for one member code before logins with that code lock. */
   loginMaxFails: number
   loginLockMs: number
+  /** Wrong login passwords from one source address, over all member codes, within one lock time before its logins lock. */
+  loginSourceMaxFails: number
+  /** SMS codes one source address may have sent within an hour, over all mobiles and purposes. */
+  smsSourceMaxPerHour: number
+  /** SMS codes one mobile may receive within 24 hours, over all purposes. */
+  smsMobileMaxPerDay: number
   /** scrypt cost for new password hashes; stored with each hash, so it may change later. */
   scryptCost: number
   maxUploadBytes: number
@@ -55,6 +61,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     tradePassLockMs: num(env, 'KELMORA_TRADEPASS_LOCK_MINUTES', 15) * MINUTE,
     loginMaxFails: num(env, 'KELMORA_LOGIN_MAX_FAILS', 10),
     loginLockMs: num(env, 'KELMORA_LOGIN_LOCK_MINUTES', 15) * MINUTE,
+    loginSourceMaxFails: num(env, 'KELMORA_LOGIN_SOURCE_MAX_FAILS', 30),
+    smsSourceMaxPerHour: num(env, 'KELMORA_SMS_SOURCE_MAX_PER_HOUR', 30),
+    smsMobileMaxPerDay: num(env, 'KELMORA_SMS_MOBILE_MAX_PER_DAY', 10),
     scryptCost: num(env, 'KELMORA_SCRYPT_COST', 16384),
     maxUploadBytes: num(env, 'KELMORA_MAX_UPLOAD_MB', 5) * 1024 * 1024,
     orderPayMs: num(env, 'KELMORA_ORDER_PAY_MINUTES', 30) * MINUTE,

@@ -2,6 +2,7 @@ import { Refusal } from '../core/envelope.ts'
 import { hashPassword, verifyPassword } from '../core/secrets.ts'
 import { formatTime, minutesUntil } from '../core/time.ts'
 import { pictureUrl, type Ctx } from './context.ts'
+import { createSourceWindow, sourceOf } from './sourceWindow.ts'
 
 export interface MemberRow {
   member_id: number
@@ -113,18 +114,34 @@ export function createMembers(ctx: Ctx) {
     return m.pass_two
   })
 
+  const lockedText = (until: number, t: number) => `登录密码错误次数过多，请${minutesUntil(until, t)}分钟后再试`
+
   /** The same for logins, per member code whether or not it names a member, so the lock tells nothing. */
   const startLoginTry = db.transaction((code: string): void => {
     const { loginMaxFails, loginLockMs } = ctx.settings
     const t = ctx.now()
     const row = q.loginTries.get(code)
-    if (row && row.locked_until > t) throw new Refusal(`登录密码错误次数过多，请${minutesUntil(row.locked_until, t)}分钟后再试`)
+    if (row && row.locked_until > t) throw new Refusal(lockedText(row.locked_until, t))
     // failures older than one lock time, or from before a lock that has run out, are forgotten
     const fresh = !row || row.locked_until > 0 || row.last_at <= t - loginLockMs
     const fails = (fresh ? 0 : row.fails) + 1
     q.loginTry.run({ code, fails, now: t, until: fails >= loginMaxFails ? t + loginLockMs : 0 })
     if (!row) q.forgetLoginTries.run({ before: t - loginLockMs, now: t })
   })
+
+  /**
+   * Wrong logins per source address, over all member codes, so that one source cannot try
+   * codes at scale nor lock members out one after another. Like the per-code count, a try
+   * takes its place before the slow hash check; a right password gives back only its own
+   * place, since a login of the attacker's own would otherwise wipe the count.
+   */
+  const sourceFails = createSourceWindow(ctx.settings.loginLockMs, ctx.settings.loginSourceMaxFails, ctx.now)
+
+  function startSourceTry(source: string): number {
+    const until = sourceFails.fullUntil(source)
+    if (until !== null) throw new Refusal(lockedText(until, ctx.now()))
+    return sourceFails.add(source)
+  }
 
   return {
     byId: (id: number) => q.byId.get(id),
@@ -237,12 +254,25 @@ export function createMembers(ctx: Ctx) {
       q.tradeOk.run(id)
     },
 
-    /** Login check, counting wrong tries per code; one message for an unknown code and a wrong password alike. */
-    async authenticate(code: string, password: string): Promise<MemberRow> {
-      startLoginTry(code)
+    /**
+     * Login check, counting wrong tries per source address and per code; one message for an
+     * unknown code and a wrong password alike. A locked source is refused before its code is
+     * looked at, so it neither runs a hash check nor adds to any code's count.
+     */
+    async authenticate(code: string, password: string, ip: string): Promise<MemberRow> {
+      const source = sourceOf(ip)
+      const at = startSourceTry(source)
+      try {
+        startLoginTry(code)
+      } catch (err) {
+        // a locked code judges nothing, so the source's try does not count
+        sourceFails.forget(source, at)
+        throw err
+      }
       const m = q.byCode.get(code)
       const good = await verifyPassword(password, m?.member_pass)
       if (!m || !good) throw new Refusal('账号或密码错误')
+      sourceFails.forget(source, at)
       q.loginOk.run(code)
       if (m.member_status !== 1) throw new Refusal('账号已被冻结')
       return m

@@ -10,7 +10,8 @@ export const loginArea: Area = async (app, { services }) => {
     '/LoginReg/Login',
     { schema: { body: object({ login_name: text(64, 1), login_Pass: text(128, 1) }, ['login_name', 'login_Pass']) } },
     async (request) => {
-      const member = await members.authenticate(request.body.login_name.trim(), request.body.login_Pass)
+      // the socket's address: no proxy stands in front, so X-Forwarded-For is the caller's own word
+      const member = await members.authenticate(request.body.login_name.trim(), request.body.login_Pass, request.ip)
       return ok(sessions.issueLogin(member.member_id), '登录成功')
     },
   )
