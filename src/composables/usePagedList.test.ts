@@ -4,17 +4,22 @@ import ListEnd from '@/components/ListEnd.vue'
 import { onLoad, type NavigationConfig } from '@/platform/navigation'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { listEndInView } from '@/test/viewport'
+import { Refusal } from '@/common/service/answer'
 import { pageOf, usePagedList, type Page } from './usePagedList'
 
 describe('pageOf', () => {
   it.each([
-    ['a 200 page', { retcode: 200, errmsg: '', retobject: { lists: [1, 2], totalCount: 2 } }, { lists: [1, 2], totalCount: 2 }],
-    ['rows that are not a list', { retcode: '200', errmsg: '', retobject: { lists: 'abc', totalCount: 3 } }, { lists: [], totalCount: 3 }],
-    ['no payload', { retcode: 200, errmsg: '', retobject: null }, undefined],
-    ['a refusal', { retcode: 500, errmsg: 'no', retobject: { lists: [1] } }, undefined],
-    ['no envelope', undefined, undefined],
-  ])('reads %s', async (_, answer, page) => {
-    expect(await pageOf(Promise.resolve(answer as never))).toEqual(page)
+    ['a page', () => Promise.resolve({ lists: [1, 2], totalCount: 2 }), { lists: [1, 2], totalCount: 2 }],
+    ['rows that are not a list', () => Promise.resolve({ lists: 'abc', totalCount: 3 }), { lists: [], totalCount: 3 }],
+    ['no payload', () => Promise.resolve(null), undefined],
+    ['a refusal', () => Promise.reject(new Refusal('no', { code: 500 })), undefined],
+    ['a call the client ended', () => Promise.reject(new Refusal('', { shown: true, ended: true })), undefined],
+  ])('reads %s', async (_, call, page) => {
+    expect(await pageOf(call() as never)).toEqual(page)
+  })
+
+  it('lets a fault of the app go on up', async () => {
+    await expect(pageOf(Promise.reject(new TypeError('bad')))).rejects.toThrow(TypeError)
   })
 })
 
