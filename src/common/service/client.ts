@@ -9,6 +9,7 @@ import { reLaunch } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { normalPath, withQuery } from './query'
+import { Refusal } from './refusal'
 
 export const TIMEOUT = 60000
 export const LOGIN_PAGE = '/pages/login/login'
@@ -86,7 +87,15 @@ const isAxiosError = (value: unknown): value is AxiosError =>
 // axios loads with the first request, not with the first page: it is the largest piece of the
 // first load and the login page can draw without it
 let axiosModule: Promise<typeof import('axios')> | undefined
-const loadAxios = () => (axiosModule ??= import('axios'))
+const loadAxios = () => (axiosModule ??= retriable(import('axios'), () => (axiosModule = undefined)))
+
+/** A chunk that failed to load (a bad network) is asked again by the next request, not kept failed. */
+function retriable<T>(loading: Promise<T>, forget: () => void): Promise<T> {
+  return loading.catch((why: unknown) => {
+    forget()
+    throw why
+  })
+}
 
 function isResponse(value: unknown): value is AxiosResponse {
   return value !== null && typeof value === 'object' && typeof (value as AxiosResponse).status === 'number' && 'config' in value
@@ -232,7 +241,7 @@ type LargeConfig = InternalAxiosRequestConfig & { largeList?: readonly string[] 
 
 // the reader of long lists loads with the first request that needs it
 let largeModule: Promise<typeof import('./large/read')> | undefined
-const loadLarge = () => (largeModule ??= import('./large/read'))
+const loadLarge = () => (largeModule ??= retriable(import('./large/read'), () => (largeModule = undefined)))
 
 /**
  * Starts the reader of long lists ahead of the page that asks for one: its
@@ -333,7 +342,7 @@ function createClient<K extends ReplyKind, Nothing>(
 ): Client<K, Nothing> {
   let ready: Promise<AxiosInstance> | undefined
   const instance = () =>
-    (ready ??= loadAxios().then(({ default: axios }) => {
+    (ready ??= retriable(loadAxios(), () => (ready = undefined)).then(({ default: axios }) => {
       const made = axios.create({ baseURL, timeout: TIMEOUT, ...TRANSPORT })
       if (login) made.interceptors.request.use(loginHook(login))
       // a long list is read before the answer's rules look at it
@@ -342,14 +351,23 @@ function createClient<K extends ReplyKind, Nothing>(
       return made
     }))
   type Reply = Promise<never>
+  // the client's own code failed to load (a bad network): told as a request without an answer
+  const loaded = async () => {
+    try {
+      return await instance()
+    } catch {
+      if (onFailure === toastedFailure) ui.toast(NO_ANSWER, { duration: 4000 })
+      throw new Refusal(NO_ANSWER, { shown: onFailure === toastedFailure, answered: false })
+    }
+  }
   return {
     instance,
     // `data: null` keeps a Content-Type set by the login hook: XHR drops it only when data is undefined.
     get: async (path, query, options) =>
-      (await instance()).get(withQuery(normalPath(path), query), { data: null, ...(await largeListConfig(options)) }) as Reply,
-    post: async (path, body) => (await instance()).post(normalPath(path), body ?? {}) as Reply,
-    put: async (path, body) => (await instance()).put(normalPath(path), body ?? {}) as Reply,
-    delete: async (path, body) => (await instance()).delete(normalPath(path), { data: body ?? {} }) as Reply,
+      (await loaded()).get(withQuery(normalPath(path), query), { data: null, ...(await largeListConfig(options)) }) as Reply,
+    post: async (path, body) => (await loaded()).post(normalPath(path), body ?? {}) as Reply,
+    put: async (path, body) => (await loaded()).put(normalPath(path), body ?? {}) as Reply,
+    delete: async (path, body) => (await loaded()).delete(normalPath(path), { data: body ?? {} }) as Reply,
   }
 }
 
