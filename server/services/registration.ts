@@ -42,11 +42,11 @@ export const REGISTER_MSG = {
  */
 export function createRegistration(ctx: Ctx, members: Members, sms: Sms) {
   return {
-    /** Sends a registration code to a mobile number. */
-    sendCode(mobile: string): void {
+    /** Sends a registration code to a mobile number, at the request of the source address `ip`. */
+    sendCode(mobile: string, ip: string): void {
       const mob = mobile.trim()
       if (!MOBILE.test(mob)) throw new Refusal(REGISTER_MSG.mobile)
-      sms.send(mob, 'register', null)
+      sms.send(mob, 'register', null, undefined, ip)
     },
 
     /** Opens the member and answers its key; refuses with the member's message. */

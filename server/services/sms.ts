@@ -2,9 +2,13 @@ import { Refusal } from '../core/envelope.ts'
 import { sixDigitCode } from '../core/secrets.ts'
 import { formatTime, minutesUntil } from '../core/time.ts'
 import type { Ctx } from './context.ts'
+import { createSourceWindow, sourceOf } from './sourceWindow.ts'
 
 /** What a code was sent for; a code serves only its own purpose. */
 export type SmsPurpose = 'password' | 'register' | 'cardsign' | 'fastpay'
+
+const HOUR = 60 * 60 * 1000
+const DAY = 24 * HOUR
 
 /**
  * The SMS outbox. Nothing leaves the machine: codes are printed on the console and
@@ -30,6 +34,9 @@ export function createSms(ctx: Ctx) {
        WHERE o.mob = @mob AND o.purpose = @purpose ORDER BY o.id DESC LIMIT 1`,
     ),
     addRef: db.prepare('INSERT INTO sms_refs (sms_id, ref) VALUES (?, ?)'),
+    sentSince: db.prepare<{ mob: string; since: number }, { created_at: number }>(
+      'SELECT created_at FROM sms_outbox WHERE mob = @mob AND created_at > @since ORDER BY created_at',
+    ),
     voidLive: db.prepare(
       `UPDATE sms_outbox SET expires_at = @now
        WHERE mob = @mob AND purpose = @purpose AND used_at IS NULL AND expires_at > @now`,
@@ -70,7 +77,21 @@ export function createSms(ctx: Ctx) {
     throw new Refusal(`验证码错误次数过多，请${minutesUntil(freeAt, t)}分钟后重新获取`)
   }
 
-  const send = db.transaction((mob: string, purpose: SmsPurpose, memberId: number | null, ref?: string): string => {
+  /** Codes sent at the request of one source address within the last hour, over all mobiles: no one source pumps texts. */
+  const sourceSends = createSourceWindow(HOUR, settings.smsSourceMaxPerHour, now)
+
+  /** Refuses when this mobile has had its codes for 24 hours, or the asking source its codes for the hour. */
+  function refuseOverLimit(mob: string, source: string | undefined, t: number): void {
+    const sent = q.sentSince.all({ mob, since: t - DAY })
+    if (sent.length >= settings.smsMobileMaxPerDay) {
+      const freeAt = sent[sent.length - settings.smsMobileMaxPerDay].created_at + DAY
+      throw new Refusal(`该手机号验证码发送次数已达上限，请${Math.max(1, Math.ceil((freeAt - t) / HOUR))}小时后再试`)
+    }
+    const until = source === undefined ? null : sourceSends.fullUntil(source)
+    if (until !== null) throw new Refusal(`获取验证码次数过多，请${minutesUntil(until, t)}分钟后再试`)
+  }
+
+  const send = db.transaction((mob: string, purpose: SmsPurpose, memberId: number | null, ref?: string, source?: string): string => {
     const key = { mob, purpose }
     const t = now()
     const last = q.newest.get(key)
@@ -79,21 +100,26 @@ export function createSms(ctx: Ctx) {
       throw new Refusal(`验证码发送过于频繁，请${seconds}秒后再试`)
     }
     refuseWhenSpent(key, t)
+    refuseOverLimit(mob, source, t)
     // a new code voids the older ones
     q.voidLive.run({ ...key, now: t })
     const code = sixDigitCode()
     const id = q.add.run(mob, code, purpose, memberId, t, t + settings.smsCodeTtlMs).lastInsertRowid
     if (ref !== undefined) q.addRef.run(id, ref)
+    if (source !== undefined) sourceSends.add(source)
     return code
   })
 
   return {
     /**
-     * Sends a code, or refuses (a Refusal) when the mobile asks again too soon or has guessed
-     * too often. A `ref` (a payment or signing order number) binds the code to that order.
+     * Sends a code, or refuses (a Refusal) when the mobile asks again too soon, has guessed
+     * too often or has had its codes for the day, or when the asking source address `ip` has
+     * had its codes for the hour. A `ref` (a payment or signing order number) binds the code
+     * to that order. The too-soon refusal names the seconds left ("请38秒后再试"): the code
+     * button counts them down.
      */
-    send(mob: string, purpose: SmsPurpose, memberId: number | null, ref?: string): void {
-      const code = send(mob, purpose, memberId, ref)
+    send(mob: string, purpose: SmsPurpose, memberId: number | null, ref?: string, ip?: string): void {
+      const code = send(mob, purpose, memberId, ref, ip === undefined ? undefined : sourceOf(ip))
       log.info(`[短信] ${mob} 验证码 ${code}`)
     },
 

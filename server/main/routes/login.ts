@@ -28,7 +28,7 @@ export const loginArea: Area = async (app, { services }) => {
     { schema: { querystring: object({ bianhao: text(64, 1), mob: text(20, 1) }, ['bianhao', 'mob']) } },
     async (request) => {
       const member = memberOf(request.query.bianhao, request.query.mob)
-      sms.send(member.member_mob, 'password', member.member_id)
+      sms.send(member.member_mob, 'password', member.member_id, undefined, request.ip)
       return ok(null, '验证码已发送')
     },
   )

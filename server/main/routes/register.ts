@@ -11,7 +11,7 @@ export const registerArea: Area = async (app, { services }) => {
     '/LoginReg/Register',
     { schema: { querystring: object({ mob: text(20) }, ['mob']) } },
     async (request) => {
-      registration.sendCode(request.query.mob)
+      registration.sendCode(request.query.mob, request.ip)
       return ok(null, '验证码已发送')
     },
   )
