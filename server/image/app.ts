@@ -4,6 +4,7 @@ import { createReadStream, existsSync } from 'node:fs'
 import type { AreaOptions } from '../area.ts'
 import { MSG, ok, RET, Refusal, refusal } from '../core/envelope.ts'
 import { createServer } from '../core/server.ts'
+import { allowAppOrigins } from '../cors.ts'
 import { object } from '../core/schemas.ts'
 import { createPictureStore } from './store.ts'
 
@@ -16,6 +17,7 @@ export async function buildImageApp(opts: AreaOptions): Promise<FastifyInstance>
   const store = createPictureStore(ctx)
   const maxMb = Math.round(ctx.settings.maxUploadBytes / 1024 / 1024)
   const app = await createServer('envelope', ctx.log)
+  allowAppOrigins(app, ctx.urls)
   app.decorateRequest('memberId', 0)
   await app.register(multipart, {
     throwFileSizeLimit: true,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { createServer } from '../core/server.ts'
+import { allowAppOrigins } from '../cors.ts'
 import type { AreaOptions } from '../area.ts'
 import { installAuth } from './auth.ts'
 import { accountsArea } from './routes/accounts.ts'
@@ -48,8 +49,9 @@ const AREAS = [
 
 /** The main server: members, accounts, shop, the update check, the sandbox tools and the built app. */
 export async function buildMainApp(opts: AreaOptions & { distDir: string | null }): Promise<FastifyInstance> {
-  // the built app is same-origin; CORS serves the dev server and tests on other loopback ports
   const app = await createServer('envelope', opts.ctx.log, 256 * 1024)
+  // the built app is same-origin; the phone shells and the app served under the other loopback name call across
+  allowAppOrigins(app, opts.ctx.urls, { guardTools: true })
   installAuth(app, opts.services.sessions)
   for (const area of AREAS) await app.register(area, { ctx: opts.ctx, services: opts.services })
   await app.register(webappArea, { distDir: opts.distDir })
