@@ -118,7 +118,8 @@ export const getBonush = (query?: object) => result(authhttp.get<LooseRecord>('/
 // Shop
 /** Always sends "{}": only the key in the path counts. */
 export const deleteShopOrder = (order: { id: Id }) => result(authhttp.delete('/api/ShopOrder/' + enc(order.id), {}))
-export const postJoin = (form: PayForm) => result(authhttp.post<FastPayReply>('/api/ShopPay/Join/FastPaySms', form))
+/** The fast-pay reply and the server's message, which the pay desk shows when the reply holds no order number. */
+export const postJoin = (form: PayForm) => reply(authhttp.post<FastPayReply | null>('/api/ShopPay/Join/FastPaySms', form))
 export const postJoinFastSmsPay = (form: FastPaySmsForm) => result(authhttp.post('/api/ShopPay/Join/FastSmsPay', form))
 
 // Coupon groups and insurance

@@ -9,9 +9,5 @@ export function fullAddress(a: Pick<ShouHuo, 'province_name' | 'city_name' | 'ar
 /** The order may have been made although its answer never came; its lines then refuse a second order. */
 export const ORDER_LOST = '网络异常，未收到下单结果。请先到商城订单查看是否已下单'
 
-/** A payment whose answer never came may have been booked: the member looks at the order before paying again. */
-export const PAY_LOST = '网络异常，未收到支付结果。请先在商城订单中查看订单状态，确认未支付后再重试'
-
 export const MEMBER_CENTRE = '/pages/my/my'
 export const PAY_DESK = '/pages/shopping/payWay'
-export const BANK_CARDS = '/pages/tohome/drawing/drawing'

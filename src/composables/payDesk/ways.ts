@@ -1,5 +1,5 @@
 /** The pay desk's ways of paying and the checks on what the server hands it for them. */
-import { withQuery } from '@/common/service/query'
+import { alipayViewerLink } from '@/common/api/payLink'
 import type { BankCard } from '@/common/types'
 import type { PlatformName } from '@/platform/system'
 
@@ -32,9 +32,6 @@ export function cardLabel(card: Pick<BankCard, 'account_bank' | 'account_number'
   return number.length >= 4 ? `${card.account_bank}（尾号${number.slice(-4)}）` : card.account_bank
 }
 
-/** Alipay's own page viewer, which also opens WeChat's H5 payment pages on iPhones. */
-const ALIPAY_WEB = 'alipays://platformapi/startapp'
-
 /**
  * Where an outside payment goes: the payment link itself, or on iPhones Alipay's viewer
  * with the link percent-encoded as its `url`. Only http(s) links are followed.
@@ -42,7 +39,7 @@ const ALIPAY_WEB = 'alipays://platformapi/startapp'
 export function outsideTarget(link: unknown, platform: PlatformName): string | undefined {
   if (typeof link !== 'string' || !/^https?:\/\/[^\s]+$/i.test(link.trim())) return undefined
   const url = link.trim()
-  return platform === 'ios' ? withQuery(ALIPAY_WEB, { appId: 20000067, url }) : url
+  return platform === 'ios' ? alipayViewerLink(url) : url
 }
 
 /** The QR picture of the scan road as an image address; undefined when the reply holds no picture. */
