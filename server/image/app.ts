@@ -6,6 +6,8 @@ import { MSG, ok, RET, Refusal, refusal } from '../core/envelope.ts'
 import { createServer } from '../core/server.ts'
 import { allowAppOrigins } from '../cors.ts'
 import { object } from '../core/schemas.ts'
+import { cleanPicture } from './clean.ts'
+import { sniffPicture } from './pictures.ts'
 import { createPictureStore } from './store.ts'
 
 /** Limit errors the error handler words itself; any other parse error is a malformed form. */
@@ -53,7 +55,10 @@ export async function buildImageApp(opts: AreaOptions): Promise<FastifyInstance>
         throw new Refusal('图片上传内容不完整或格式不正确，请重新上传')
       }
       if (!bytes) throw new Refusal('缺少图片文件')
-      const name = store.save(bytes, request.memberId)
+      // a member's photo says where and with what it was taken: only its pixels are kept
+      const kind = sniffPicture(bytes)
+      const clean = kind && cleanPicture(bytes, kind)
+      const name = clean && store.save(clean, request.memberId)
       if (!name) throw new Refusal('只支持 png、jpeg、webp、gif 图片')
       return ok([{ urlPath: store.link(name) }])
     },
