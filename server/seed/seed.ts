@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { newSecret } from '../core/secrets.ts'
+import { SERVICE_MEMBER } from '../core/serviceMember.ts'
 import type { PictureStore } from '../image/store.ts'
 import type { Ctx } from '../services/context.ts'
 import { FRAGMENT_NAMES, fullAddress } from '../services/boxes.ts'
@@ -19,8 +20,6 @@ export function demoMembers(): DemoMember[] {
   return file.members
 }
 
-/** The member that stands for the service; it roots the recommender tree. */
-export const SERVICE_MEMBER = 'zlqd217061047'
 const ADMIN = 'A0001'
 const DAY = 86_400_000
 /** Statement entries older than this are history. */

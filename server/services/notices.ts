@@ -1,7 +1,7 @@
 import { Refusal } from '../core/envelope.ts'
 import { offset, type Paging } from '../core/schemas.ts'
+import { SERVICE_MEMBER } from '../core/serviceMember.ts'
 import { formatTime } from '../core/time.ts'
-import { SERVICE_MEMBER } from '../seed/seed.ts'
 import type { Ctx } from './context.ts'
 import type { Members } from './members.ts'
 

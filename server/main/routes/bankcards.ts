@@ -4,7 +4,7 @@ import { object, text } from '../../core/schemas.ts'
 import { numberOrText } from '../shopFields.ts'
 import type { CardInput, SignRequest } from '../../services/bankcards.ts'
 import { ownOnly } from '../auth.ts'
-import { SERVICE_MEMBER } from '../../seed/seed.ts'
+import { SERVICE_MEMBER } from '../../core/serviceMember.ts'
 
 const idOrText = numberOrText(32)
 const field = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const
