@@ -5,8 +5,9 @@ import type { AreaOptions } from '../area.ts'
 import { MSG, ok, RET, Refusal, refusal } from '../core/envelope.ts'
 import { createServer } from '../core/server.ts'
 import { allowAppOrigins } from '../cors.ts'
-import { object } from '../core/schemas.ts'
+import { object, text } from '../core/schemas.ts'
 import { cleanPicture } from './clean.ts'
+import { signatureHolds } from './links.ts'
 import { sniffPicture } from './pictures.ts'
 import { createPictureStore } from './store.ts'
 
@@ -64,16 +65,28 @@ export async function buildImageApp(opts: AreaOptions): Promise<FastifyInstance>
     },
   })
 
-  app.get<{ Params: { name: string } }>(
+  app.get<{ Params: { name: string }; Querystring: { expires?: string; sig?: string } }>(
     '/upload/:name',
-    { schema: { params: object({ name: { type: 'string', maxLength: 64 } }, ['name']) } },
+    {
+      schema: {
+        params: object({ name: { type: 'string', maxLength: 64 } }, ['name']),
+        querystring: object({ expires: text(20), sig: text(100) }),
+      },
+    },
     async (request, reply) => {
-      const found = store.find(request.params.name)
+      const { name } = request.params
+      const found = store.find(name)
       if (!found || !existsSync(found.path)) return reply.code(404).send(refusal('图片不存在', 404))
+      // an identity card is served only through a signed link, which only its owner and the tools page are given
+      if (found.realName && !signatureHolds(ctx, name, request.query.expires, request.query.sig)) {
+        return reply.code(403).send(refusal('图片链接已失效', 403))
+      }
+      const cache = found.realName ? 'private, no-store' : found.members ? 'private, max-age=31536000, immutable' : 'public, max-age=31536000, immutable'
       return reply
         .type(found.mime)
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('Referrer-Policy', 'no-referrer')
+        .header('Cache-Control', cache)
         .send(createReadStream(found.path))
     },
   )

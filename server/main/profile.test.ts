@@ -47,7 +47,8 @@ describe('real-name reviews', () => {
     expect(await realName('K100005')).toEqual({ retcode: 200, errmsg: '提交成功', retobject: null })
     const pending = await account('K100005')
     expect(pending).toMatchObject({ status_rz: 1, member_name: '测试用户', identity_card: CARD })
-    expect(pending.identity_img1).toMatch(/^http:\/\/127\.0\.0\.1:8302\/upload\/[0-9a-f]{32}\.png$/)
+    // the owner's record names its real-name pictures by signed links that run out
+    expect(pending.identity_img1).toMatch(/^http:\/\/127\.0\.0\.1:8302\/upload\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]{43}$/)
 
     // the refusal's text is in retobject as well: the page shows that
     const again = { retcode: 500, errmsg: '实名认证审核中，请耐心等待', retobject: '实名认证审核中，请耐心等待' }

@@ -1,6 +1,7 @@
 import { Refusal } from '../core/envelope.ts'
 import { hashPassword, verifyPassword } from '../core/secrets.ts'
 import { formatTime, minutesUntil } from '../core/time.ts'
+import { signedPictureUrl } from '../image/links.ts'
 import { pictureUrl, type Ctx } from './context.ts'
 import { createSourceWindow, sourceOf } from './sourceWindow.ts'
 
@@ -87,6 +88,12 @@ export function createMembers(ctx: Ctx) {
     ),
     loginOk: db.prepare('DELETE FROM login_attempts WHERE login_name = ?'),
     forgetLoginTries: db.prepare('DELETE FROM login_attempts WHERE last_at <= @before AND locked_until <= @now'),
+    levels: db.prepare<{ type: number | null }, { type: number; level_bianhao: number; level_name: string }>(
+      'SELECT type, level_bianhao, level_name FROM levels WHERE @type IS NULL OR type = @type ORDER BY type, level_bianhao',
+    ),
+    roster: db.prepare<[], { member_bianhao: string; member_name: string; member_mob: string; status_rz: number; has_pass_two: number }>(
+      'SELECT member_bianhao, member_name, member_mob, status_rz, pass_two IS NOT NULL AS has_pass_two FROM members ORDER BY member_id',
+    ),
   }
 
   function mustGet(id: number): MemberRow {
@@ -146,6 +153,10 @@ export function createMembers(ctx: Ctx) {
   return {
     byId: (id: number) => q.byId.get(id),
     byCode: (code: string) => q.byCode.get(code),
+    /** The member levels of one type (null: every type), in the order the app lists them. */
+    levels: (type: number | null) => q.levels.all({ type }),
+    /** Every member with its real-name state and whether a trade password is set: the sandbox page's table. */
+    roster: () => q.roster.all(),
 
     /** Opens a member with its five accounts; balances start at 0 and move only through the ledger. */
     async create(m: NewMember): Promise<number> {
@@ -227,8 +238,9 @@ export function createMembers(ctx: Ctx) {
         member_mob: m.member_mob,
         member_name: m.member_name,
         identity_card: m.identity_card,
-        identity_img1: pictureUrl(ctx, m.identity_img1),
-        identity_img2: pictureUrl(ctx, m.identity_img2),
+        // the owner's own answer: the only place besides the tools page that names these pictures
+        identity_img1: signedPictureUrl(ctx, m.identity_img1),
+        identity_img2: signedPictureUrl(ctx, m.identity_img2),
       }
       for (const { kind, balance_cents } of q.balances.all(id)) record[`account${kind}`] = balance_cents / 100
       return record

@@ -1,6 +1,6 @@
 import { Refusal } from '../core/envelope.ts'
 import { formatTime } from '../core/time.ts'
-import { STORED_NAME } from '../image/pictures.ts'
+import { signedPictureUrl, storedNameOf } from '../image/links.ts'
 import type { Ctx } from './context.ts'
 import type { Members } from './members.ts'
 
@@ -91,12 +91,14 @@ export function createProfiles(ctx: Ctx, members: Members) {
     return m
   }
 
-  /** The stored name of a picture this member uploaded to the image server, or null for any other link. */
+  /**
+   * The stored name of a picture this member uploaded to the image server, or null for any
+   * other link. A signed link (the member's real-name pictures as its record gives them) names
+   * its picture too, so a member may submit again without choosing pictures.
+   */
   function ownPicture(memberId: number, link: string): string | null {
-    const prefix = `${ctx.urls.image}/upload/`
-    if (!link.startsWith(prefix)) return null
-    const name = link.slice(prefix.length)
-    if (!STORED_NAME.test(name)) return null
+    const name = storedNameOf(ctx, link)
+    if (!name) return null
     return q.uploader.get(name)?.member_id === memberId ? name : null
   }
 
@@ -153,6 +155,8 @@ export function createProfiles(ctx: Ctx, members: Members) {
     reviews: (limit = 30) =>
       q.reviews.all(limit).map((r) => ({
         ...r,
+        identity_img1: signedPictureUrl(ctx, r.identity_img1),
+        identity_img2: signedPictureUrl(ctx, r.identity_img2),
         submitted_at: formatTime(r.submitted_at),
         decided_at: r.decided_at === null ? '' : formatTime(r.decided_at),
       })),
