@@ -44,3 +44,16 @@ async function tool<T>(path: string, body: unknown): Promise<T> {
 /** Sets an issue to begin and end this many seconds from now (the tools page's "设置时间"). */
 export const setIssueTimes = (qi_id: number, begin_in: number, end_in: number) =>
   tool<{ begintime: string; endtime: string }>('times', { qi_id, begin_in, end_in })
+
+/** Settles a member's pending purchases of an issue as the tools page's "完成" does; answers how many. */
+export async function completePurchases(memberCode: string, issueTitle: string): Promise<number> {
+  const res = await fetch(`${inject('mainUrl')}/sandbox/`, { signal: AbortSignal.timeout(10_000) })
+  const html = await res.text()
+  const ids = [...html.matchAll(/<tr>(.*?)<\/tr>/gs)]
+    .map((m) => m[1])
+    .filter((row) => row.includes(`<td>${memberCode}</td>`) && row.includes(`<td>${issueTitle}</td>`))
+    .map((row) => Number(/data-order="(\d+)" data-outcome="completed"/.exec(row)?.[1]))
+    .filter((id) => id > 0)
+  for (const order_id of ids) await tool('settle', { order_id, outcome: 'completed' })
+  return ids.length
+}

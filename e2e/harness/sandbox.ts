@@ -63,6 +63,8 @@ export async function memberSession(login: { code: string; password: string }) {
   const session = {
     memberId: info.member_id,
     mob: info.member_mob,
+    /** A GET of the main server as this member, answering `retobject`. */
+    get: async <T>(path: string) => done(await authed<T>('GET', path), path),
     account: async () =>
       done(await authed<MemberAccountRecord>('GET', `/api/Member/getMemberAccount/${info.member_id}`), 'getMemberAccount'),
     /** A live trade-password pass, as the check hands it to the app. */

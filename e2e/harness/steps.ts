@@ -35,7 +35,9 @@ export interface Phone {
   /** Waits until the page in view is `path` ("pages/home/home"). */
   expectPage(path: string): Promise<void>
   /** Opens `path` through the sandbox build's page opener, and waits for it. */
-  goPage(path: string, params?: Record<string, string | number>): Promise<void>
+  goPage(path: string, params?: Record<string, unknown>): Promise<void>
+  /** Waits until the page has drawn: no request in flight, its pictures loaded, and the document still for a few frames. */
+  settle(): Promise<void>
   /** Waits for the target to show, then taps it. */
   tap(target: Target): Promise<void>
   /** Taps the field and types `text` into it key by key. */
@@ -54,19 +56,84 @@ export interface Phone {
   faults(): Promise<string[]>
 }
 
-/** Texts that stand where a value failed to arrive: "NaN", "undefined", "Invalid Date", or a price sign with no amount. */
-export function missingValues(text: string): string[] {
+/**
+ * Runs in the page: the texts the page in view shows, in document order, one
+ * per text node, with each form field as its value or, when empty, its
+ * placeholder, marked "[field] " (a price sign before a field is followed by the field).
+ * Self-contained: it is sent to the page as text.
+ */
+export function shownTexts(): string[] {
+  // sent as text, so the mark is written here and not imported
+  const FIELD = '[field] '
+  const section = document.querySelector('section[data-page]:not([aria-hidden])')
+  if (!section) return []
+  const out: string[] = []
+  const shown = (el: Element) => {
+    if (!el.getClientRects().length) return false
+    return getComputedStyle(el).visibility !== 'hidden'
+  }
+  const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = (node.textContent || '').replace(/\s+/g, ' ').trim()
+      if (text && node.parentElement && shown(node.parentElement)) out.push(text)
+    } else if ((node as Element).matches('input:not([type=hidden]):not([type=checkbox]):not([type=radio]), textarea') && shown(node as Element)) {
+      const field = node as HTMLInputElement
+      out.push(FIELD + (field.value || field.placeholder))
+    }
+  }
+  return out
+}
+
+/** What stands where a value failed to arrive: "NaN", "undefined", "null", "Invalid Date", or a price sign with no amount after it. */
+export function missingValues(texts: string[]): string[] {
   const found: string[] = []
-  for (const word of ['NaN', 'undefined', 'Invalid Date', 'null']) {
-    if (new RegExp(`(^|[^A-Za-z])${word}([^A-Za-z]|$)`).test(text)) found.push(`"${word}"`)
-  }
-  for (const line of text.split('\n')) {
-    if (/[¥￥]\s*($|[^\d\s.-])/.test(line.trim())) found.push(`an empty price in "${line.trim()}"`)
-  }
+  texts.forEach((text, i) => {
+    for (const word of ['NaN', 'undefined', 'null', 'Invalid Date']) {
+      if (new RegExp(`(^|[^A-Za-z])${word}([^A-Za-z]|$)`).test(text)) found.push(`"${word}" in "${text}"`)
+    }
+    // a sign then its amount, in this text or the next one
+    const sign = /[¥￥]\s*(?=[^\d\s.+-]|$)/.exec(text)
+    if (sign && (sign.index + sign[0].length < text.length || !/^(\[field\] |[+-]?[\d.])/.test(texts[i + 1] ?? ''))) {
+      found.push(`an empty price in "${text}"` + (texts[i + 1] !== undefined ? ` before "${texts[i + 1]}"` : ''))
+    }
+  })
   return found
 }
 
-/** Every visible match of the target. */
+/**
+ * Runs in the page: resolves once `frames` frames in a row went by with the
+ * document unchanged, no transition running, the pictures of the page in view loaded and (in WebKit,
+ * whose probe counts them) no request in flight; true if so, false after 600
+ * frames without. Self-contained: it is sent to the page as text.
+ */
+export function quietFrames(frames: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let changed = true
+    const observer = new MutationObserver(() => (changed = true))
+    observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true, characterData: true })
+    const probe = (window as unknown as { __probe?: { pending(): number } }).__probe
+    let still = 0
+    let seen = 0
+    const tick = () => {
+      seen++
+      const section = document.querySelector('section[data-page]:not([aria-hidden])')
+      const pictures = section ? Array.from(section.querySelectorAll('img')) : []
+      // transitions and finite animations (a popup sliding in, a block growing) run to their end
+      const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      const loading =
+        moving || pictures.some((img) => !img.complete && img.loading !== 'lazy') || (probe ? probe.pending() > 0 : false)
+      still = changed || loading ? 0 : still + 1
+      changed = false
+      if (still >= frames || seen > 600) {
+        observer.disconnect()
+        resolve(still >= frames)
+      } else requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+}
+
 function matches(page: Page, t: Target): Locator {
   const scope = !t.within || t.within === 'page' ? currentPage(page) : t.within === 'any' ? page.locator('body') : page.locator(t.within)
   let l: Locator
@@ -87,6 +154,10 @@ const locate = (page: Page, t: Target): Locator => {
 
 /** Chromium's phone: a Playwright page (from `openPhone`) seen through `Phone`. */
 export function playwrightPhone(page: Page): Phone {
+  let inFlight = 0
+  page.on('request', () => inFlight++)
+  page.on('requestfinished', () => inFlight--)
+  page.on('requestfailed', () => inFlight--)
   return {
     engine: 'chromium',
     async open(hash = '') {
@@ -101,8 +172,15 @@ export function playwrightPhone(page: Page): Phone {
     },
     expectPage: async (path) => void (await expectPage(page, path)),
     async goPage(path, params = {}) {
-      await openByPageOpener(page, '/' + path, params)
+      await openByPageOpener(page, '/' + path, params as Record<string, string | number>)
       await expectPage(page, path)
+    },
+    async settle() {
+      for (let round = 0; round < 20; round++) {
+        if (inFlight > 0) await page.waitForEvent('requestfinished', { timeout: WAIT }).catch(() => {})
+        const quiet = await page.evaluate(quietFrames, 5)
+        if (quiet && inFlight <= 0) return
+      }
     },
     tap: (t) => locate(page, t).click({ timeout: WAIT }),
     async type(t, text) {

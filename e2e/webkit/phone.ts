@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { attach } from 'webdriverio'
 import { afterAll, afterEach, beforeAll, describe, inject } from 'vitest'
 import { resetSandbox, WAIT } from '../harness/browser'
-import type { Phone, Target } from '../harness/steps'
+import { quietFrames, type Phone, type Target } from '../harness/steps'
 import type { Probe } from './probe'
 
 const session = inject('webkit')
@@ -40,15 +40,16 @@ export async function webkitBrowser(): Promise<WebdriverIO.Browser> {
 }
 
 /** Waits in the page for `target` and answers it as a WebDriver element. */
-async function waitForElement(b: WebdriverIO.Browser, target: Target) {
+async function waitForElement(b: WebdriverIO.Browser, target: Target, tappable = false) {
   const found = await b.executeAsync(
-    (t: Target, timeout: number, done: (r: unknown) => void) => {
+    (t: Target, timeout: number, forTap: boolean, done: (r: unknown) => void) => {
       const probe = (window as ProbeWindow).__probe
       if (!probe) return done({ error: 'no probe in this page: is it the WebKit test build?' })
-      probe.waitFor(t, timeout).then(done, (e: Error) => done({ error: e.message }))
+      ;(forTap ? probe.waitForTappable(t, timeout) : probe.waitFor(t, timeout)).then(done, (e: Error) => done({ error: e.message }))
     },
     target,
     WAIT,
+    tappable,
   )
   if (found && typeof found === 'object' && 'error' in found) throw new Error(String((found as { error: string }).error))
   return b.$(found as ElementRef).getElement()
@@ -123,8 +124,8 @@ export function webkitPhone(): Phone {
     async goPage(path, params = {}) {
       const b = await get()
       await b.execute(
-        (p: string, q: Record<string, string | number>) => {
-          const opener = (window as unknown as { __kelmora?: { goPage(path: string, params: Record<string, string | number>): void } }).__kelmora
+        (p: string, q: Record<string, unknown>) => {
+          const opener = (window as unknown as { __kelmora?: { goPage(path: string, params: Record<string, unknown>): void } }).__kelmora
           if (!opener) throw new Error('no page opener: this is not the sandbox build')
           opener.goPage(p, q)
         },
@@ -133,14 +134,17 @@ export function webkitPhone(): Phone {
       )
       await phone.expectPage(path)
     },
+    async settle() {
+      await run(await get(), quietFrames, 5)
+    },
     async tap(target) {
       const b = await get()
-      const el = await waitForElement(b, target)
+      const el = await waitForElement(b, target, true)
       await el.click()
     },
     async type(target, text) {
       const b = await get()
-      const el = await waitForElement(b, target)
+      const el = await waitForElement(b, target, true)
       await el.click()
       // Element Send Keys: one key event after another, as the phone's keyboard
       await el.addValue(text)
@@ -176,7 +180,11 @@ export function webkitJourneyFile(options: { freshSandbox?: boolean } = {}): voi
   beforeAll(async () => {
     if (options.freshSandbox !== false) await resetSandbox()
   })
-  afterEach(async () => {
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') {
+      const name = context.task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 40)
+      await webkitPhone().shot(`failed-${name}`).catch(() => {})
+    }
     const faults = await faultsOf(await webkitBrowser())
     if (faults.length) throw new Error(faults.join('\n'))
   })
@@ -184,4 +192,82 @@ export function webkitJourneyFile(options: { freshSandbox?: boolean } = {}): voi
     // the session is the run's: only this file's handle goes
     browser = undefined
   })
+}
+
+/**
+ * A drag across the target from 85% to 10% of its width, as a member swipes a
+ * carousel on (the probe hands the pointer's drag on as a finger), in steps.
+ */
+export async function swipeLeft(target: Target): Promise<void> {
+  const b = await webkitBrowser()
+  const el = await waitForElement(b, target, true)
+  const { x, y, width, height } = await b.getElementRect(el.elementId)
+  const at = (f: number) => ({ x: Math.round(x + width * f), y: Math.round(y + height / 2) })
+  const finger = b.action('pointer', { parameters: { pointerType: 'mouse' } })
+  finger.move({ ...at(0.85), duration: 0 }).down()
+  for (let i = 1; i <= 8; i++) finger.move({ ...at(0.85 - (0.75 * i) / 8), duration: 16 })
+  await finger.up().perform()
+}
+
+/** Index of the account card in view (the one marked current), -1 when none. */
+export async function cardIndex(): Promise<number> {
+  const b = await webkitBrowser()
+  return b.execute(() =>
+    [...document.querySelectorAll('section[data-page]:not([aria-hidden]) .van-swipe-item button')].findIndex(
+      (c) => c.getAttribute('aria-current') === 'true',
+    ),
+  )
+}
+
+/** Swipes the account cards on until card `index` is in view; at most one round of the five. */
+export async function showCard(index: number): Promise<void> {
+  const b = await webkitBrowser()
+  const current = { css: '.van-swipe-item button[aria-current="true"]' }
+  for (let swipes = 0; swipes < 5 && (await cardIndex()) !== index; swipes++) {
+    const before = await cardIndex()
+    await swipeLeft(current)
+    await until(
+      b,
+      (want: number) =>
+        [...document.querySelectorAll('section[data-page]:not([aria-hidden]) .van-swipe-item button')].findIndex(
+          (c) => c.getAttribute('aria-current') === 'true',
+        ) === want,
+      (before + 1) % 5,
+      `card ${(before + 1) % 5} in view`,
+    )
+    await webkitPhone().settle()
+  }
+  if ((await cardIndex()) !== index) throw new Error(`card ${index} is not in view`)
+}
+
+/** A toast with this text, once it shows. */
+export async function expectToast(text: string): Promise<void> {
+  await webkitPhone().waitFor({ within: 'any', css: '.van-toast', text })
+}
+
+/** The masked cells of the trade-password overlay that hold a digit. */
+export async function filledCells(): Promise<number> {
+  const b = await webkitBrowser()
+  return b.execute(
+    () =>
+      [...document.querySelectorAll('.yanzheng .van-password-input__item i')].filter((i) => getComputedStyle(i).visibility === 'visible')
+        .length,
+  )
+}
+
+/**
+ * Types the trade password into the overlay's field key by key (WebDriver's
+ * keys, as the phone's keyboard sends them), waiting after each digit until
+ * the cells show it; the last digit sends the check, so it is not waited for.
+ */
+export async function typeTradePassword(digits: string): Promise<void> {
+  const b = await webkitBrowser()
+  const phone = webkitPhone()
+  await phone.waitFor({ within: 'any', role: 'dialog', name: '请输入6位数字支付密码' })
+  const field = await waitForElement(b, { within: '.yanzheng', label: '支付密码' })
+  for (let i = 0; i < digits.length; i++) {
+    await field.addValue(digits[i])
+    if (i < digits.length - 1) await until(b, (n: number) => [...document.querySelectorAll('.yanzheng .van-password-input__item i')].filter((dot) => getComputedStyle(dot).visibility === 'visible').length === n, i + 1, `${i + 1} cells filled`)
+    if (i === 2) await phone.shot('trade-password-half')
+  }
 }

@@ -3,7 +3,7 @@
  * WebDriver only (no script run before the page's own), so the harness puts
  * this into the build as the first script of index.html: it records uncaught
  * errors, rejected promises and requests to hosts other than loopback from the
- * first line on, and finds elements by role, name and label as the Chromium
+ * first line on, hands mouse drags on as touches (this WebKit has none), and finds elements by role, name and label as the Chromium
  * journeys do, so that waits run in the page on its own events.
  *
  * `installProbe` is sent as its source text: it must use nothing from outside.
@@ -20,10 +20,14 @@ export interface Probe {
   find(target: Target): Element | null
   count(target: Target): number
   waitFor(target: Target, timeout: number): Promise<Element>
+  /** As waitFor, and the element stands still (a popup has slid in) with its middle on top, where a tap lands. */
+  waitForTappable(target: Target, timeout: number): Promise<Element>
   /** Resolves with what `check` answers once it is truthy, looked at on every change and frame; rejects after `timeout` ms. */
   until<T>(check: () => T, timeout: number, what?: string): Promise<T>
   pageText(within?: string): string
   currentPage(): string | null
+  /** Requests of the page not yet answered. */
+  pending(): number
 }
 
 export function installProbe(): void {
@@ -47,6 +51,74 @@ export function installProbe(): void {
     }).observe({ type: 'resource', buffered: true })
   } catch {
     // no resource timing: the content security policy still keeps requests at home
+  }
+
+  // requests in flight, so a wait can tell a page still loading from one that has drawn
+  let pending = 0
+  const send = XMLHttpRequest.prototype.send
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['send']>) {
+    pending++
+    this.addEventListener('loadend', () => pending--, { once: true })
+    return send.apply(this, args)
+  }
+  const ownFetch = window.fetch
+  window.fetch = function (...args: Parameters<typeof fetch>) {
+    pending++
+    return ownFetch.apply(this, args).finally(() => pending--)
+  }
+
+  // WebKitGTK on a display with no touch screen has no touch events, and carousels follow only
+  // touches: a drag of the mouse (WebDriver's pointer) is handed on as one finger
+  if (!('ontouchstart' in window)) {
+    let started: EventTarget | null = null
+    const touchOf = (e: MouseEvent, target: EventTarget) => ({
+      identifier: 0,
+      target,
+      clientX: e.clientX,
+      clientY: e.clientY,
+      pageX: e.pageX,
+      pageY: e.pageY,
+      screenX: e.screenX,
+      screenY: e.screenY,
+    })
+    const hand = (type: string, e: MouseEvent, target: EventTarget, down: boolean) => {
+      const touch = touchOf(e, target)
+      const event = new Event(type, { bubbles: true, cancelable: true })
+      Object.defineProperties(event, {
+        touches: { value: down ? [touch] : [] },
+        targetTouches: { value: down ? [touch] : [] },
+        changedTouches: { value: [touch] },
+      })
+      target.dispatchEvent(event)
+    }
+    window.addEventListener('mousedown', (e) => {
+      if (e.button !== 0 || !e.target) return
+      started = e.target
+      hand('touchstart', e, started, true)
+    }, true)
+    window.addEventListener('mousemove', (e) => {
+      if (started && e.buttons & 1) hand('touchmove', e, started, true)
+    }, true)
+    let from = { x: 0, y: 0 }
+    let dragged = false
+    window.addEventListener('mousedown', (e) => {
+      from = { x: e.clientX, y: e.clientY }
+      dragged = false
+    }, true)
+    window.addEventListener('mouseup', (e) => {
+      if (!started) return
+      const target = started
+      started = null
+      dragged = Math.abs(e.clientX - from.x) > 10 || Math.abs(e.clientY - from.y) > 10
+      hand('touchend', e, target, false)
+    }, true)
+    // a finger that moved makes no tap: the mouse's click after a drag is not one
+    window.addEventListener('click', (e) => {
+      if (!dragged) return
+      dragged = false
+      e.stopPropagation()
+      e.preventDefault()
+    }, true)
   }
 
   const squash = (s: string | null | undefined) => (s || '').replace(/\s+/g, ' ').trim()
@@ -93,8 +165,8 @@ export function installProbe(): void {
   }
   const visible = (el: Element) => {
     if (!el.getClientRects().length) return false
-    const style = getComputedStyle(el)
-    return style.visibility !== 'hidden' && Number(style.opacity) > 0
+    // as Playwright sees it: a box and not hidden; a see-through field laid over drawn cells counts
+    return getComputedStyle(el).visibility !== 'hidden'
   }
   const scopeOf = (within?: string): Element | null => {
     if (within === 'any') return document.body
@@ -182,6 +254,32 @@ export function installProbe(): void {
         timeout,
         () => 'not shown within ' + timeout + ' ms: ' + JSON.stringify(target) + ' (the page in view is ' + currentPage() + ')',
       ),
+    waitForTappable: (target, timeout) => {
+      let last = ''
+      return until(
+        () => {
+          const none = null as unknown as Element
+          const el = find(target)
+          if (!el) return none
+          const r = el.getBoundingClientRect()
+          const at = [r.left, r.top, r.width, r.height].map(Math.round).join(',')
+          const still = at === last
+          last = at
+          if (!still) return none
+          const x = r.left + r.width / 2
+          const y = r.top + r.height / 2
+          if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
+            el.scrollIntoView({ block: 'center' })
+            last = ''
+            return none
+          }
+          const top = document.elementFromPoint(x, y)
+          return top && (top === el || el.contains(top)) ? el : none
+        },
+        timeout,
+        () => 'not tappable within ' + timeout + ' ms: ' + JSON.stringify(target) + ' (the page in view is ' + currentPage() + ')',
+      )
+    },
     until: (check, timeout, what) =>
       until(check, timeout, () => 'not so within ' + timeout + ' ms: ' + (what || String(check)) + ' (the page in view is ' + currentPage() + ')'),
     pageText: (within) => {
@@ -189,5 +287,6 @@ export function installProbe(): void {
       return scope ? (scope as HTMLElement).innerText : ''
     },
     currentPage,
+    pending: () => pending,
   }
 }
