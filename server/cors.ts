@@ -53,7 +53,7 @@ export function allowAppOrigins(app: FastifyInstance, urls: Urls, opts: { guardT
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE']
 
 /** A cross-origin answer only for an origin of the app, and never for the sandbox tools. */
-function delegator(request: FastifyRequest, callback: FastifyCorsOptionsDelegateCallback): void {
+const delegator: FastifyCorsOptionsDelegateCallback = (request, callback) => {
   const origin = request.headers.origin
   const allowed = origin !== undefined && !isSandboxTool(request) && (request.server.appOrigins?.has(origin) ?? false)
   callback(null, { origin: allowed ? origin : false, methods: METHODS })

@@ -18,12 +18,12 @@ it('keeps its data across a restart and seeds afresh on reset', async () => {
 
   const again = await open()
   expect(again.seeded).toBe(false)
-  await expect(again.services.members.authenticate('K100002', 'changed-pass')).resolves.toMatchObject({ member_bianhao: 'K100002' })
+  await expect(again.services.members.authenticate('K100002', 'changed-pass', '127.0.0.1')).resolves.toMatchObject({ member_bianhao: 'K100002' })
   await again.close()
 
   const reset = await open(true)
   expect(reset.seeded).toBe(true)
-  await expect(reset.services.members.authenticate('K100002', 'changed-pass')).rejects.toThrow('账号或密码错误')
+  await expect(reset.services.members.authenticate('K100002', 'changed-pass', '127.0.0.1')).rejects.toThrow('账号或密码错误')
   const banner = reset.services.shop.info().banner1
   expect((await reset.image.inject({ method: 'GET', url: new URL(banner).pathname })).statusCode).toBe(200)
   await reset.close()

@@ -55,15 +55,17 @@ function orient(p: Pixels, orientation: number): Pixels {
   const turned = orientation >= 5
   const width = turned ? h : w
   const height = turned ? w : h
-  const from: (x: number, y: number) => [number, number] = {
-    2: (x: number, y: number) => [w - 1 - x, y],
-    3: (x: number, y: number) => [w - 1 - x, h - 1 - y],
-    4: (x: number, y: number) => [x, h - 1 - y],
-    5: (x: number, y: number) => [y, x],
-    6: (x: number, y: number) => [y, h - 1 - x],
-    7: (x: number, y: number) => [w - 1 - y, h - 1 - x],
-    8: (x: number, y: number) => [w - 1 - y, x],
-  }[orientation]!
+  type From = (x: number, y: number) => [number, number]
+  const turns: Record<number, From> = {
+    2: (x, y) => [w - 1 - x, y],
+    3: (x, y) => [w - 1 - x, h - 1 - y],
+    4: (x, y) => [x, h - 1 - y],
+    5: (x, y) => [y, x],
+    6: (x, y) => [y, h - 1 - x],
+    7: (x, y) => [w - 1 - y, h - 1 - x],
+    8: (x, y) => [w - 1 - y, x],
+  }
+  const from = turns[orientation]
   const data = new Uint8Array(width * height * 4)
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
