@@ -12,13 +12,8 @@ const MIN_PASSWORD = 6
 const given = (v: unknown): v is string => typeof v === 'string' && v !== '' && v !== 'undefined' && v !== 'null'
 
 /** The member's own record, account record, levels and passwords. */
-export const memberArea: Area = async (app, { ctx, services }) => {
+export const memberArea: Area = async (app, { services }) => {
   const { members, sessions, sms } = services
-  const q = {
-    levels: ctx.db.prepare<{ type: number | null }, { type: number; level_bianhao: number; level_name: string }>(
-      'SELECT type, level_bianhao, level_name FROM levels WHERE @type IS NULL OR type = @type ORDER BY type, level_bianhao',
-    ),
-  }
 
   app.get('/api/Member/GetInfo', { schema: {} }, async (request) => ok(members.record(request.memberId)))
 
@@ -33,7 +28,7 @@ export const memberArea: Area = async (app, { ctx, services }) => {
   app.get<{ Querystring: { type?: number } }>(
     '/api/Level',
     { schema: { querystring: object({ type: { type: 'integer', minimum: 0, maximum: 99 } }) } },
-    async (request) => ok(q.levels.all({ type: request.query.type ?? null })),
+    async (request) => ok(members.levels(request.query.type ?? null)),
   )
 
   app.get('/api/Member/GetMemberLevels', { schema: {} }, async (request) => {

@@ -21,11 +21,6 @@ const escape = (s: unknown) =>
 export const sandboxArea: Area = async (app, { ctx, services }) => {
   const { members, sessions, sms, version } = services
   const { orders, payments } = services
-  const q = {
-    members: ctx.db.prepare<[], { member_bianhao: string; member_name: string; member_mob: string; status_rz: number; has_pass_two: number }>(
-      'SELECT member_bianhao, member_name, member_mob, status_rz, pass_two IS NOT NULL AS has_pass_two FROM members ORDER BY member_id',
-    ),
-  }
 
   app.addHook('onRequest', async (request, reply) => {
     if (!LOOPBACK.has(request.ip) || !LOOPBACK_HOST.test(request.headers.host ?? '')) return reply.code(403).send({ retcode: 403, errmsg: '仅限本机访问', retobject: null })
@@ -144,7 +139,7 @@ export const sandboxArea: Area = async (app, { ctx, services }) => {
 ${couponTools()}
 <h2>会员</h2>
 <table><thead><tr><th>会员编码</th><th>姓名</th><th>手机号</th><th>实名</th><th>交易密码</th></tr></thead>
-<tbody>${rows(q.members.all().map((m) => [m.member_bianhao, m.member_name, m.member_mob, m.status_rz === 2 ? '已认证' : m.status_rz === 1 ? '审核中' : '未认证', m.has_pass_two ? '已设置' : '未设置']))}</tbody></table>
+<tbody>${rows(members.roster().map((m) => [m.member_bianhao, m.member_name, m.member_mob, m.status_rz === 2 ? '已认证' : m.status_rz === 1 ? '审核中' : '未认证', m.has_pass_two ? '已设置' : '未设置']))}</tbody></table>
 ${profileTools(ctx, services)}
 ${fundsToolsHtml(services)}
 <script>
