@@ -3,10 +3,6 @@ import { authhttp, enc, http } from '@/common/service'
 import { plainResult, result } from '@/common/service/answer'
 import type { GlobalInfo, LoginForm, MemberKey, RecommendMap, SalesTotals } from '@/common/types'
 
-/** The team list's later rows, and the start of their reader ahead of the page that asks. */
-export { prepareLargeLists } from '@/common/service'
-export { restOf } from '@/common/service/large/read'
-
 export const login = (form: LoginForm) => plainResult(http.post<string>('/LoginReg/Login', form))
 /**
  * Only `member_id` goes on the wire. The answer is the whole team, thousands of
