@@ -1,5 +1,8 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import kelmora, { readPageFolders } from './eslint/layers.js'
+
+const root = import.meta.dirname
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'android/**', 'ios/**', '.data/**', 'node_modules/**', 'coverage/**'] },
@@ -15,4 +18,11 @@ export default defineConfigWithVueTs(
   },
   // the sandbox, the build scripts and the journeys talk to the console by design
   { files: ['server/**', 'scripts/**', 'e2e/**'], rules: { 'no-console': 'off' } },
+  // imports go downward only (eslint/layers.js). At 'warn' while pages still import the service
+  // layer and each other's folders; 'error' once they have moved onto the api layer.
+  {
+    files: ['**/*.{js,mjs,ts,vue}'],
+    plugins: { kelmora },
+    rules: { 'kelmora/layers': ['warn', { root, pageFolders: readPageFolders(root) }] },
+  },
 )
