@@ -25,12 +25,14 @@ const LAYERS = {
   service: ['src/common/service'],
   utils: ['src/common/utils'],
   platform: ['src/platform'],
+  /** Open to every layer but the platform, so they lean on no layer themselves. */
+  side: ['src/common/types', 'src/common/globalData.ts', 'src/common/settings.ts'],
   common: ['src/common'],
 }
 
 /**
  * What each layer may not import, besides pages, which only the page table's loader and tests
- * import. Side libraries (common/types, globalData, settings, static, styles) are open to all.
+ * import. Side libraries (common/types, globalData, settings; static and styles) are open to all.
  */
 const FORBIDDEN = {
   pages: ['service'],
@@ -39,6 +41,7 @@ const FORBIDDEN = {
   service: ['api', 'store', 'composables', 'components'],
   utils: ['api', 'store', 'composables', 'components'],
   platform: ['common', 'store', 'composables', 'components'],
+  side: ['utils', 'api', 'service', 'store', 'composables', 'components'],
 }
 
 /** Tests and their helpers may mount any page: a journey passes through several. */

@@ -48,6 +48,11 @@ describe('kelmora/layers', () => {
     ['src/common/api/mainApi.ts', '@/common/service', []],
     ['src/platform/storage/index.ts', '@/common/utils/log', ['upward']],
     ['src/platform/storage/index.ts', '../navigation', []],
+    // side libraries lean on no layer, so every layer may use them
+    ['src/common/types/member.ts', '../api/memberApi', ['upward']],
+    ['src/common/globalData.ts', '@/store', ['upward']],
+    ['src/common/types/member.ts', './envelope', []],
+    ['src/common/settings.ts', '@/static/appConfig.json', []],
   ])('%s importing %s: %j', async (file, source, expected) => {
     expect(await findings(file, imports(source))).toEqual(expected)
   })
