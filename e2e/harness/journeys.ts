@@ -102,17 +102,24 @@ export const shotName = (path: string): string => 'page-' + path.replace(/^pages
  * page's uncaught errors and rejected promises that came while it was in view.
  */
 export async function pageTour(phone: Phone, stops: TourStop[]): Promise<{ path: string; problems: string[] }[]> {
-  const out: { path: string; problems: string[] }[] = []
   let faultsBefore = (await phone.faults()).length
-  for (const stop of stops) {
-    await phone.goPage(stop.path, stop.params)
-    await phone.settle()
+  return walkPages(phone, stops, async (stop) => {
     const problems = missingValues(await phone.evaluate(shownTexts, null))
     const faults = await phone.faults()
     problems.push(...faults.slice(faultsBefore))
     faultsBefore = faults.length
     await phone.shot(shotName(stop.path))
-    out.push({ path: stop.path, problems })
+    return { path: stop.path, problems }
+  })
+}
+
+/** Opens each stop in turn through the page opener, waits until it has drawn, and answers what `visit` saw there. */
+export async function walkPages<T>(phone: Phone, stops: TourStop[], visit: (stop: TourStop) => Promise<T>): Promise<T[]> {
+  const out: T[] = []
+  for (const stop of stops) {
+    await phone.goPage(stop.path, stop.params)
+    await phone.settle()
+    out.push(await visit(stop))
   }
   return out
 }

@@ -96,14 +96,17 @@ export function webkitPhone(): Phone {
     engine: 'webkit',
     async open(hash = '') {
       const b = await get()
-      await b.url(inject('baseUrl') + hash)
+      const base = inject('baseUrl')
+      if (!(await b.getUrl()).startsWith(base)) await b.url(base + '#/')
       await b.execute(() => {
         localStorage.clear()
         sessionStorage.clear()
       })
       await b.deleteAllCookies()
-      // a full load with the storage empty, as a phone that never had the app
-      await b.refresh()
+      // a full load with the storage empty, as a phone that never had the app: from a blank page,
+      // since a change of the address's hash alone would be the running app's to handle
+      await b.url('about:blank')
+      await b.url(base + hash)
     },
     async expectPage(path) {
       const b = await get()
