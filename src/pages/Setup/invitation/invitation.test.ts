@@ -2,12 +2,15 @@ import QRCode from 'qrcode'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { navigationConfig } from '@/app.config'
 import { globalData } from '@/common/globalData'
-import { qrCodeUrl } from '@/common/service'
+import endpoints from 'virtual:endpoints'
 import { KEY_LOGIN_USER_INFO, KEY_TOKEN } from '@/common/utils/keys'
 import { startTarget, top } from '@/platform/navigation'
 import { setStorage } from '@/platform/storage'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { QR_OPTIONS } from './link'
+
+/** The share host of the build's endpoint profile: the poster's link starts there. */
+const SHARE_HOST = endpoints.urlPic
 
 const PAGE = '/pages/Setup/invitation/invitation'
 
@@ -37,7 +40,7 @@ describe('invitation poster', () => {
   it('draws the registration link with exactly one "?mb=" and the member code, sized from the window width', async () => {
     globalData.width = 360
     await open()
-    const link = `${qrCodeUrl}/#/pages/tohome/member/member?mb=K100001`
+    const link = `${SHARE_HOST}/#/pages/tohome/member/member?mb=K100001`
     expect(link.split('?mb=')).toHaveLength(2)
     const size = 360 / 2.3
     expect(parseFloat(box().style.width)).toBeCloseTo(156.52, 2)
@@ -50,7 +53,7 @@ describe('invitation poster', () => {
   it('keeps the start size of 165 while the window width is unknown', async () => {
     await open()
     expect(box().style.width).toBe('165px')
-    expect(code().getAttribute('src')).toBe(await drawingOf(`${qrCodeUrl}/#/pages/tohome/member/member?mb=K100001`, 165))
+    expect(code().getAttribute('src')).toBe(await drawingOf(`${SHARE_HOST}/#/pages/tohome/member/member?mb=K100001`, 165))
   })
 
   it('shows the member code alone as 转赠码, and the same personal code again after switching back', async () => {
@@ -69,13 +72,13 @@ describe('invitation poster', () => {
   it('encodes a member code once in the link', async () => {
     setStorage(KEY_LOGIN_USER_INFO, { member_id: 9, member_bianhao: 'K_1&2', member_mob: '' })
     await open()
-    expect(code().getAttribute('src')).toBe(await drawingOf(`${qrCodeUrl}/#/pages/tohome/member/member?mb=K_1%262`, 165))
+    expect(code().getAttribute('src')).toBe(await drawingOf(`${SHARE_HOST}/#/pages/tohome/member/member?mb=K_1%262`, 165))
   })
 })
 
 describe('the link', () => {
   it('starts the app on the registration page with the recommender filled', async () => {
-    const link = `${qrCodeUrl}/#/pages/tohome/member/member?mb=K_1%262`
+    const link = `${SHARE_HOST}/#/pages/tohome/member/member?mb=K_1%262`
     const address = startTarget(navigationConfig, new URL(link).hash)
     app = await startApp(address)
     expect(top()?.path).toBe('pages/tohome/member/member')
