@@ -60,4 +60,23 @@ describe('SMS sends', () => {
     t.clock.t += MINUTE
     expect((await askCode('10.3.0.1', '13900000004')).errmsg).toBe('验证码已发送')
   })
+
+  it('counts the card-signing codes a signed-in member asks for against the source as well', async () => {
+    t.clock.t += HOUR
+    const token = await t.login('K100001')
+    const sign = async (remoteAddress: string, mobile_no: string) =>
+      (
+        await t.sb.main.inject({
+          method: 'POST',
+          url: '/api/FastpaySign/SignSms',
+          remoteAddress,
+          headers: { TOKEN: token },
+          payload: { payer_name: '王晓明', id_type: '1', id_no: '110101199003077777', bank_card_no: '6225880011223344', mobile_no, expire_date: '', cvv: '' },
+        })
+      ).json() as Envelope
+    const max = settings.smsSourceMaxPerHour
+    for (const mob of mobiles(300, max)) expect((await askCode('10.4.0.1', mob)).errmsg).toBe('验证码已发送')
+    expect((await sign('10.4.0.1', '13900000301')).errmsg).toBe('获取验证码次数过多，请60分钟后再试')
+    expect((await sign('10.4.0.2', '13900000302')).retcode).toBe(200)
+  })
 })

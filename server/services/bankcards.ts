@@ -196,7 +196,7 @@ export function createBankCards(ctx: Ctx, cards: Cards, sms: Sms) {
 
     /** Starts a signing at the payment service: an order number, and a code to the card's mobile. */
     // one transaction: a code the SMS service refuses to send leaves no signing order behind
-    requestSigning: db.transaction((memberId: number, r: SignRequest): string => {
+    requestSigning: db.transaction((memberId: number, r: SignRequest, ip?: string): string => {
       const number = digits(r.bank_card_no)
       const mobile = digits(r.mobile_no)
       if (!clean(r.payer_name, 30)) throw new Refusal('请输入开户姓名')
@@ -207,7 +207,7 @@ export function createBankCards(ctx: Ctx, cards: Cards, sms: Sms) {
       const at = now()
       const no = `SG${at}${randomName(4).toUpperCase()}`
       q.addSign.run(memberId, no, number, mobile, at, at + settings.smsCodeTtlMs)
-      sms.send(mobile, 'cardsign', memberId, no)
+      sms.send(mobile, 'cardsign', memberId, no, ip)
       return no
     }),
 

@@ -82,7 +82,7 @@ export function createPayments(ctx: Ctx, orders: Orders, cards: Cards, sms: Sms)
   }
 
   // one transaction: a code the SMS service refuses to send leaves no payment order behind
-  const startFastPay = db.transaction((memberId: number, orderId: string, signNo: string): { mch_order_no: string } => {
+  const startFastPay = db.transaction((memberId: number, orderId: string, signNo: string, ip?: string): { mch_order_no: string } => {
     const order = payableOutside(memberId, orderId)
     const card = signNo ? q.signedCard.get(memberId, signNo) : undefined
     if (!card) throw new Refusal('请选择已签约的银行卡')
@@ -102,15 +102,16 @@ export function createPayments(ctx: Ctx, orders: Orders, cards: Cards, sms: Sms)
       at,
       expires: at + settings.smsCodeTtlMs,
     })
-    sms.send(mob, 'fastpay', memberId, no)
+    sms.send(mob, 'fastpay', memberId, no, ip)
     return { mch_order_no: no }
   })
 
   return {
     /** Starts a fast payment from the member's signed card: a payment order and a code to the card's mobile. */
-    startFastPay(memberId: number, orderId: string, signNo: string): { mch_order_no: string } {
+    /** `ip`: the source that asked, for the per-source limit of code sends. */
+    startFastPay(memberId: number, orderId: string, signNo: string, ip?: string): { mch_order_no: string } {
       orders.expireOverdue()
-      return startFastPay(memberId, orderId, signNo)
+      return startFastPay(memberId, orderId, signNo, ip)
     },
 
     /** Confirms a fast payment with its code; the code serves once and a wrong one counts against it. */

@@ -84,7 +84,7 @@ export const bankCardsArea: Area = async (app, { services }) => {
         }),
       },
     },
-    async (request) => ok({ mch_order_no: bankCards.requestSigning(request.memberId, request.body) }, '验证码已发送'),
+    async (request) => ok({ mch_order_no: bankCards.requestSigning(request.memberId, request.body, request.ip) }, '验证码已发送'),
   )
 
   app.post<{ Body: { mch_order_no?: string | null; sms_code?: string | null } }>(

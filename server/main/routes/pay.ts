@@ -79,7 +79,7 @@ export const payArea: Area = async (app, { ctx, services }) => {
 
   app.post<{ Body: PayBody }>('/api/ShopPay/Join/FastPaySms', { schema: { body: payBody } }, async (request) => {
     ownOnly(request, request.body.member_id)
-    const reply = payments.startFastPay(request.memberId, oneOrder(request.body.orderIDs), request.body.product_code ?? '')
+    const reply = payments.startFastPay(request.memberId, oneOrder(request.body.orderIDs), request.body.product_code ?? '', request.ip)
     return ok(reply, '验证码已发送')
   })
 
