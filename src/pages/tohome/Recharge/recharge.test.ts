@@ -7,7 +7,7 @@ import { useCashier, webCashier } from '@/platform/cashier'
 import { choosePicture } from '@/platform/media'
 import { setStorage } from '@/platform/storage'
 import { listEndInView } from '@/test/viewport'
-import { NEEDS_APP, remittanceRow } from './remittance'
+import { NEEDS_APP, remittanceRow } from '@/composables/remittance'
 import { recordUi } from '@/test/pageFields'
 import { signIn } from '@/test/session'
 

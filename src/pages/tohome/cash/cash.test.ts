@@ -5,7 +5,7 @@ import { KEY_SAFE_PASS } from '@/common/utils/keys'
 import { ANSWER_LOST } from '@/composables/useTradePassGate'
 import { getStorage, setStorage } from '@/platform/storage'
 import { listEndInView } from '@/test/viewport'
-import { withdrawalFee, withdrawalRow, withdrawalSteps } from './withdrawal'
+import { withdrawalFee, withdrawalRow, withdrawalSteps } from '@/composables/withdrawal'
 import { button, labelledInput, recordUi, type } from '@/test/pageFields'
 import { signIn } from '@/test/session'
 
