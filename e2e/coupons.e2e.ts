@@ -33,7 +33,7 @@ describe('coupon groups at 375×667', () => {
     const zone = await expectPage(page, ZONE_PAGE)
     const issues = (await askServer<{ lists: Issue[] }>(page, '/api/BangQi?pIndex=1&pSize=20&total=0&status=0')).lists
     const target = issues.find((i) => title(i) === '一号仓第12期')!
-    const join = zone.getByRole('button', { name: `参与拼券：${title(target)}` })
+    const join = zone.getByRole('button', { name: `立即拼券：${title(target)}` })
     await join.waitFor()
     await expect.poll(() => zone.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)), { timeout: WAIT }).toBe(true)
     await shot(page, 'group-zone')
@@ -111,7 +111,7 @@ describe('coupon groups at 375×667', () => {
     await shot(page, 'group-countdown')
     const first = await card.getByRole('timer').innerText()
     await expect.poll(() => card.getByRole('timer').innerText(), { timeout: WAIT }).not.toBe(first)
-    await card.getByRole('button', { name: `参与拼券：${title(target)}` }).waitFor({ timeout: 12_000 })
+    await card.getByRole('button', { name: `立即拼券：${title(target)}` }).waitFor({ timeout: 12_000 })
     expect(asked).toHaveLength(1)
   })
 })

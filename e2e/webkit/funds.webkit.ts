@@ -83,7 +83,7 @@ describeWebKit('funds in WebKit', () => {
     await phone.waitFor({ css: '.zone__card--notStarted [role="timer"]' })
     await phone.settle()
     await phone.shot('group-zone')
-    await phone.tap({ role: 'button', name: '参与拼券：一号仓第12期' })
+    await phone.tap({ role: 'button', name: '立即拼券：一号仓第12期' })
     await phone.expectPage(DETAIL_PAGE)
     await phone.waitFor({ css: '.van-cell', text: (before / 100).toFixed(2) })
     await phone.settle()

@@ -57,6 +57,10 @@ const MARKS: Record<ToastMark, string> = {
   fail: svg('<path d="M14 14l20 20M34 14L14 34"/>'),
 }
 
+// Vant draws a toast as a focusable dialog with no name; it is a status line: screen readers
+// announce it and stay where they are (the attributes fall through to the toast's element).
+const STATUS_LINE: Record<string, unknown> = { role: 'status', tabindex: -1 }
+
 export const webUi: UiFacility = {
   toast(text, options = {}) {
     withToast(({ showToast }) =>
@@ -66,11 +70,12 @@ export const webUi: UiFacility = {
         icon: options.mark ? MARKS[options.mark] : undefined,
         className: options.mark ? 'k-toast--mark' : undefined,
         forbidClick: false,
+        ...STATUS_LINE,
       }),
     )
   },
   loading(text) {
-    withToast(({ showLoadingToast }) => showLoadingToast({ message: text, duration: 0, forbidClick: true }))
+    withToast(({ showLoadingToast }) => showLoadingToast({ message: text, duration: 0, forbidClick: true, ...STATUS_LINE }))
   },
   hideLoading() {
     withToast(({ closeToast }) => closeToast())

@@ -67,6 +67,11 @@ function cfg(): NavigationConfig {
   return state.config
 }
 
+/** A page's window title: its own, or the app's name. */
+export function windowTitle(config: PageConfig): string {
+  return config.title || cfg().appName
+}
+
 export function pageConfig(path: string): PageConfig | undefined {
   const p = normalizePath(path)
   return cfg().pages.find((page) => page.path === p)
@@ -224,7 +229,7 @@ function commit(next: PageInstance[], before: PageInstance | undefined): void {
   const now = top()
   if (now !== before) hide(before)
   if (now) {
-    document.title = now.config.title || cfg().appName
+    document.title = windowTitle(now.config)
     show(now)
   }
   for (const fn of listeners) fn()

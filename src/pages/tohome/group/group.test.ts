@@ -137,7 +137,7 @@ describe('coupon zone', () => {
     expect(running.textContent).toContain(`开始时间：${local(t(-60))}`)
     expect(running.textContent).toContain('最大购买：500')
     expect(running.textContent).toContain('最小购买：10')
-    expect(joinButton(running)!.getAttribute('aria-label')).toBe('参与拼券：春季好物仓第1期')
+    expect(joinButton(running)!.getAttribute('aria-label')).toBe('立即拼券：春季好物仓第1期')
     expect(sideText(soon)).toBe('未开始 距开始 3秒')
     expect(joinButton(soon)).toBeNull()
     expect(joinButton(ended)).toBeNull()

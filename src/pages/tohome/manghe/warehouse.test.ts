@@ -144,7 +144,8 @@ describe('delivery', () => {
 
   it('hands the record to the address book and shows the address chosen there, however many address pages were opened', async () => {
     await openDelivery()
-    button('更换收货地址')!.click()
+    // the button is named by its purpose and the address it shows
+    button('更换收货地址：王小明 13800138000 上海市上海市徐汇区漕溪北路88号5楼')!.click()
     await flush()
     // the address book replaced the delivery page, with the record and the blind-box mark
     expect(stack().map((p) => p.path)).toEqual(['pages/tohome/manghe/cangku', ADDRESS_LIST])
