@@ -167,10 +167,13 @@ function addProbe(distDir: string): void {
   writeFileSync(index, html.slice(0, at) + `<script src="./${PROBE_FILE}"></script>\n    ` + html.slice(at))
 }
 
+/** CI runners set CI (to "true", "1" or a name); "false" and "0" say it is not one. */
+const inCi = (env: NodeJS.ProcessEnv = process.env) => !!env.CI && !/^(false|0)$/i.test(env.CI)
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const driver = findWebKitDriver()
   if (!driver) {
-    if (process.env.CI) {
+    if (inCi()) {
       throw new Error('CI: the WebKit suite needs WebKitWebDriver (Debian\'s "webkit2gtk-driver" and "xvfb"); .ci/run installs them')
     }
     console.warn(

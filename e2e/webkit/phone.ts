@@ -271,6 +271,9 @@ export async function typeTradePassword(digits: string): Promise<void> {
   for (let i = 0; i < digits.length; i++) {
     await field.addValue(digits[i])
     if (i < digits.length - 1) await until(b, (n: number) => [...document.querySelectorAll('.yanzheng .van-password-input__item i')].filter((dot) => getComputedStyle(dot).visibility === 'visible').length === n, i + 1, `${i + 1} cells filled`)
-    if (i === 2) await phone.shot('trade-password-half')
+    if (i === 2) {
+      await phone.settle()
+      await phone.shot('trade-password-half')
+    }
   }
 }
