@@ -58,6 +58,10 @@ describeWebKit('funds in WebKit', () => {
     await phone.tap({ role: 'button', name: '开启盲盒' })
     await phone.tap({ within: 'any', css: '.mh__choice', text: '欧气三连' })
     await phone.waitFor({ within: 'any', role: 'status', name: '正在开启盲盒' })
+    await webkitPhone().evaluate(
+      () => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))),
+      null,
+    )
     await phone.shot('manghe-opening')
     await phone.waitFor({ within: '.mh__reveal', text: '您的奖品' })
     await phone.settle()
