@@ -18,7 +18,7 @@ import {
   twoDecimals,
   withoutLook,
 } from './harness/account'
-import { journeyFile, nextFrame, overflowing, scrollToBottom, shot, SMALL_PHONE, openPhone, WAIT } from './harness/browser'
+import { journeyFile, overflowing, requestsSeen, scrollToBottom, shot, SMALL_PHONE, openPhone, WAIT } from './harness/browser'
 import { DEMO } from './harness/sandbox'
 
 journeyFile()
@@ -82,11 +82,8 @@ describe('account tab at 375×667', () => {
     // nothing is added, and the end stays quiet however often it is reached
     await area.evaluate((el) => el.scrollBy(0, -200))
     await scrollToBottom(area)
-    // the list looks at the frame after the scroll; a request sent after that frame is seen after any the look made
-    await nextFrame(page)
-    const marker = page.waitForRequest((r) => new URL(r.url()).pathname === '/after-the-end')
-    await page.evaluate(() => void fetch('/after-the-end').catch(() => {}))
-    await marker
+    // the list looks at the frame after the scroll; what it asked then is seen before the marker
+    await requestsSeen(page)
     expect(await shown()).toEqual(all)
     expect(historyPages).toEqual(['1', '2', '3'])
 

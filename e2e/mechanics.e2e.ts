@@ -19,7 +19,7 @@ import {
 
   typeTradePassword,
 } from './harness/account'
-import { expectPage, expectToast, journeyFile, openPhone, shot, SMALL_PHONE, WAIT } from './harness/browser'
+import { expectPage, expectToast, journeyFile, openPhone, requestsSeen, shot, SMALL_PHONE, WAIT } from './harness/browser'
 import { DEMO, memberSession } from './harness/sandbox'
 
 journeyFile()
@@ -59,7 +59,7 @@ describe('a money answer that never arrives', () => {
     // what was typed stays for the member to decide; nothing more went out
     expect(await form.recipient.inputValue()).toBe(DEMO.recipient.code)
     expect(await form.amount.inputValue()).toBe('3.21')
-    await page.waitForTimeout(1000)
+    await requestsSeen(page)
     expect(sent.filter(isTransfer)).toHaveLength(1)
     expect(sent.filter(isCheck)).toHaveLength(1)
     expect(await session.transferCount()).toBe(countBefore + 1)

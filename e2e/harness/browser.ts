@@ -146,6 +146,18 @@ export async function nextFrame(page: Page): Promise<void> {
 }
 
 /** Elements that reach past the screen's sides, outside any clipping box. */
+/**
+ * Returns once a request the test sends from the page after the next frame has
+ * been seen: whatever the page asked before then (a look of a list's end, a
+ * resend it should not make) has been seen too. An event, not a span of time.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  await nextFrame(page)
+  const marker = page.waitForRequest((r) => new URL(r.url()).pathname === '/requests-seen', { timeout: WAIT })
+  await page.evaluate(() => void fetch('/requests-seen').catch(() => {}))
+  await marker
+}
+
 export function overflowing(section: Locator): Promise<string[]> {
   return pageBody(section).evaluate((body) => {
     const width = document.documentElement.clientWidth
