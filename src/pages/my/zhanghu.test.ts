@@ -182,3 +182,45 @@ describe('account tab operations', () => {
     )
   })
 })
+
+describe('account tab on a bad network', () => {
+  const amounts = () => [...app.page().querySelectorAll('.zh__amount')].map((a) => a.textContent)
+  const retryButton = () => [...app.page().querySelectorAll('button')].find((b) => b.textContent?.includes('加载失败，点击重试'))
+
+  it('shows "--" on the five cards when the balances failed, and the statement\'s retry asks for both again', async () => {
+    backend.on('GET', '/api/Member/getMemberAccount/*', () => undefined)
+    backend.on('GET', CURRENT, () => undefined)
+    backend.on('GET', HISTORICAL, statement({}))
+    app = await startApp('/pages/my/zhanghu')
+    expect(amounts()).toEqual(['--', '--', '--', '--', '--'])
+    backend.on('GET', '/api/Member/getMemberAccount/*', ok({ account1: 20147.34, account2: 3, account3: 0, account4: 0, account5: 0 }))
+    backend.on('GET', CURRENT, statement({ 1: [entries('c', 2)] }))
+    retryButton()!.click()
+    await flush()
+    expect(amounts()).toEqual(['20147.34', '3.00', '0.00', '0.00', '0.00'])
+    expect(memos()).toEqual(['c1', 'c2'])
+  })
+
+  it('keeps the balances of the last good read when a later one fails', async () => {
+    backend.on('GET', CURRENT, statement({ 1: [entries('c', 1)] }))
+    backend.on('GET', HISTORICAL, statement({}))
+    app = await startApp('/pages/my/zhanghu')
+    backend.on('GET', '/api/Member/getMemberAccount/*', () => undefined)
+    navigateTo('/pages/Setup/user/user')
+    await flush()
+    navigateBack()
+    await flush()
+    expect(backend.to('/api/Member/getMemberAccount/7')).toHaveLength(2)
+    expect(amounts()[1]).toBe('3.00')
+  })
+
+  it('a tap on the card in view reads the balances that failed again', async () => {
+    backend.on('GET', '/api/Member/getMemberAccount/*', () => undefined)
+    backend.on('GET', CURRENT, statement({}))
+    backend.on('GET', HISTORICAL, statement({}))
+    app = await startApp('/pages/my/zhanghu')
+    backend.on('GET', '/api/Member/getMemberAccount/*', ok({ account1: 1, account2: 3, account3: 0, account4: 0, account5: 0 }))
+    await showCard(0)
+    expect(amounts()[0]).toBe('1.00')
+  })
+})
