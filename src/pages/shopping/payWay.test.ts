@@ -89,7 +89,7 @@ const page = () => app.el.querySelector<HTMLElement>('[data-page="pages/shopping
 const button = (name: string) =>
   [...page().querySelectorAll('button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!
 const choices = () => page().querySelector('[role="dialog"][aria-labelledby="pay-ways"]')
-const gateShown = () => document.querySelector('[role="dialog"][aria-labelledby="yanzheng-title"]')
+const gateShown = () => document.querySelector('[role="dialog"][aria-label="请输入6位数字支付密码"]')
 const payments = () => backend.to('/api/ShopPay').filter((c) => c.method === 'POST')
 function type(el: HTMLInputElement, text: string) {
   el.value = text

@@ -33,7 +33,7 @@ afterEach(() => {
 const $ = <T extends Element = HTMLElement>(sel: string) => app.page().querySelector<T & HTMLElement>(sel)
 const input = (name: string) => labelledInput(app, name)
 const submitButton = () => button(app, '提交')
-const overlay = () => document.querySelector('[role="dialog"][aria-labelledby="yanzheng-title"]')
+const overlay = () => document.querySelector('[role="dialog"][aria-label="请输入6位数字支付密码"]')
 const withdrawals = () => backend.to('/api/Withdrawal').filter((c) => c.method === 'POST')
 const accountReads = () => backend.to('/api/Member/getMemberAccount/7').length
 

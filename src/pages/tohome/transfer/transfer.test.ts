@@ -39,7 +39,7 @@ afterEach(() => {
 const $ = <T extends Element = HTMLElement>(sel: string) => app.page().querySelector<T & HTMLElement>(sel)
 const input = (name: string) => labelledInput(app, name)
 const submitButton = () => button(app, '提交')
-const overlay = () => document.querySelector('[role="dialog"][aria-labelledby="yanzheng-title"]')
+const overlay = () => document.querySelector('[role="dialog"][aria-label="请输入6位数字支付密码"]')
 const transfers = () => backend.to('/api/Transfers').filter((c) => c.method === 'POST')
 
 async function open(path: string) {
@@ -321,5 +321,23 @@ describe('transfer records', () => {
     backend.on('GET', '/api/Transfers', page([], 0))
     await open('/pages/tohome/transfer/list')
     expect(app.page().textContent).toContain('暂无数据')
+  })
+})
+
+describe('the balance on a bad network', () => {
+  const balanceText = () => $('.tf__balance strong')!.textContent!.trim()
+
+  it.each([
+    ['transfer', '/pages/tohome/transfer/transfer1?type=1', '12.50'],
+    ['exchange', '/pages/tohome/transfer/transfer2?type=4', '5.68'],
+  ])('the %s page shows "--" for a balance that could not be read, and a tap on it reads it again', async (_, path, shown) => {
+    backend.on('GET', '/api/Member/GetMemberAccount/*', () => undefined)
+    await open(path)
+    expect(balanceText()).toBe('--')
+    backend.on('GET', '/api/Member/GetMemberAccount/*', ok(ACCOUNT))
+    button(app, '加载失败，点击重试').click()
+    await flush()
+    expect(balanceText()).toBe(shown)
+    expect(transfers()).toHaveLength(0)
   })
 })
