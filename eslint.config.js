@@ -18,11 +18,10 @@ export default defineConfigWithVueTs(
   },
   // the sandbox, the build scripts and the journeys talk to the console by design
   { files: ['server/**', 'scripts/**', 'e2e/**'], rules: { 'no-console': 'off' } },
-  // imports go downward only (eslint/layers.js). At 'warn' while pages still import the service
-  // layer and each other's folders; 'error' once they have moved onto the api layer.
+  // imports go downward only (eslint/layers.js)
   {
     files: ['**/*.{js,mjs,ts,vue}'],
     plugins: { kelmora },
-    rules: { 'kelmora/layers': ['warn', { root, pageFolders: readPageFolders(root) }] },
+    rules: { 'kelmora/layers': ['error', { root, pageFolders: readPageFolders(root) }] },
   },
 )

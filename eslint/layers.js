@@ -129,7 +129,9 @@ export const layers = {
         }
       }
       const hit = (FORBIDDEN[selfLayer] ?? []).find((layer) => LAYERS[layer].some((folder) => within(target, folder)))
-      if (hit) context.report({ node, messageId: 'upward', data: { source, target: hit, layer: selfLayer } })
+      // a facility's own tests drive it the way the app does, through the app's page utilities and key names
+      const drivenByApp = test && selfLayer === 'platform' && target.startsWith('src/common/utils/')
+      if (hit && !drivenByApp) context.report({ node, messageId: 'upward', data: { source, target: hit, layer: selfLayer } })
     }
 
     return {

@@ -48,6 +48,8 @@ describe('kelmora/layers', () => {
     ['src/common/api/mainApi.ts', '@/common/service', []],
     ['src/platform/storage/index.ts', '@/common/utils/log', ['upward']],
     ['src/platform/storage/index.ts', '../navigation', []],
+    ['src/platform/navigation/navigation.test.ts', '@/common/utils/page', []],
+    ['src/platform/navigation/navigation.test.ts', '@/common/api/mainApi', ['upward']],
     // side libraries lean on no layer, so every layer may use them
     ['src/common/types/member.ts', '../api/memberApi', ['upward']],
     ['src/common/globalData.ts', '@/store', ['upward']],
