@@ -153,10 +153,14 @@ export const Getmanghetokenapi = (ticket: string) => plainBoxResult(httpmh.get<s
 export const GetMangHeList = () => boxResult(authhttpmh.get<BoxEntry[]>('/api/LuckDraw/GetMangHeList'))
 export const LuckDrawDo = (form: DrawForm) => boxResult(authhttpmh.post<Prize[]>('/api/LuckDraw/Do', form))
 export const GetGongGao = (query?: object) => boxResult(authhttpmh.get<string[]>('/api/LuckDraw/GetGongGao', query))
-export const GetSuiPians = (query?: object) => boxResult(authhttpmh.get<Fragment[]>('/api/LuckDraw/GetSuiPians', query))
+export const GetSuiPians = (query?: object) =>
+  boxResult(authhttpmh.get<Fragment[]>('/api/LuckDraw/GetSuiPians', query)).then((list) => listWithNumbers(list, ['count']))
 export const Compose = (body?: object) => boxResult(authhttpmh.post<string>('/api/LuckDraw/Compose', body))
 export const GetComposeRecords = (query?: object) => boxResult(authhttpmh.get<unknown[]>('/api/LuckDraw/GetComposeRecords', query))
-export const GetOrderList = (query?: WarehouseQuery) => boxResult(authhttpmh.get<WarehousePage>('/api/LuckDraw/GetOrderList', query))
+export const GetOrderList = (query?: WarehouseQuery) =>
+  boxResult(authhttpmh.get<WarehousePage>('/api/LuckDraw/GetOrderList', query)).then((page) =>
+    page && Array.isArray(page.manghes) ? { ...page, manghes: listWithNumbers(page.manghes, ['type']) } : page,
+  )
 export const SetExpressInfo = (form: ExpressForm) => boxResult(authhttpmh.post('/api/LuckDraw/SetExpressInfo', form))
 export const GetSuiPians2 = (query?: object) => boxResult(authhttpmh.get<Fragment[]>('/api/LuckDraw/GetSuiPiansV2', query))
 export const Compose2 = (body?: object) => boxResult(authhttpmh.post<string>('/api/LuckDraw/ComposeV2', body))

@@ -8,10 +8,10 @@ export const ADDRESS_LIST = '/pages/shopping/ress/ress'
 export const WAREHOUSE_STALE = 'isLoad'
 
 /** "实物" is said of every record but those of type 1. */
-export const isGoods = (r: Pick<WarehouseRecord, 'type'>) => String(r.type) !== '1'
+export const isGoods = (r: Pick<WarehouseRecord, 'type'>) => r.type !== 1
 
 /** Goods (type 0) that have no courier number yet can be sent an address. */
-export const needsAddress = (r: Pick<WarehouseRecord, 'type' | 'courierNo'>) => String(r.type) === '0' && !r.courierNo
+export const needsAddress = (r: Pick<WarehouseRecord, 'type' | 'courierNo'>) => r.type === 0 && !r.courierNo
 
 /** Province, city, area and street, joined with nothing between. */
 export const fullAddress = (a: Pick<ShouHuo, 'province_name' | 'city_name' | 'area_name' | 'address'>) =>
