@@ -210,3 +210,34 @@ describe('sales team', () => {
     expect(backend.to(TOTALS)).toHaveLength(1)
   })
 })
+
+describe('sales totals on a bad network', () => {
+  const figures = () => [...app.page().querySelectorAll('.team__figure')].map((f) => f.textContent!.replace(/\s+/g, ''))
+  const retries = () => [...app.page().querySelectorAll('button')].filter((b) => (b.getAttribute('aria-label') ?? b.textContent)!.includes('加载失败，点击重试'))
+  const TOTALS_OK = ok({ recommend_count: 144, recommend_count_zhitui_notuse: 22, recommend_count_zhitui_use: 6 })
+
+  it('reads "--" when the totals failed; with the list failed too, the list\'s one retry asks for both', async () => {
+    backend.on('GET', TOTALS, () => undefined)
+    backend.on('GET', SQ, () => undefined)
+    app = await startApp(TEAM)
+    expect(figures()).toEqual(['--份总销量', '--份待销售', '--人我的销售'])
+    expect(retries()).toHaveLength(1)
+    backend.on('GET', TOTALS, TOTALS_OK)
+    backend.on('GET', SQ, team([row(1)]))
+    retries()[0].click()
+    await flush()
+    expect(figures()).toEqual(['144份总销量', '22份待销售', '6人我的销售'])
+    expect(drawn()).toHaveLength(1)
+  })
+
+  it('with only the totals failed, a tap on a "--" reads them again', async () => {
+    backend.on('GET', TOTALS, () => undefined)
+    backend.on('GET', SQ, team([row(1)]))
+    app = await startApp(TEAM)
+    backend.on('GET', TOTALS, TOTALS_OK)
+    retries()[0].click()
+    await flush()
+    expect(figures()).toEqual(['144份总销量', '22份待销售', '6人我的销售'])
+    expect(backend.to(SQ)).toHaveLength(1)
+  })
+})

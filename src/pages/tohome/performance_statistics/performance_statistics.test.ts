@@ -105,12 +105,34 @@ describe('performance statistics', () => {
     expect(amounts()).toEqual(['自己业绩￥12.30', '团队业绩￥0.00'])
   })
 
-  it.each([
-    ['a refusal', refused('系统繁忙')],
-    ['an empty list', ok([])],
-  ])('after %s both amounts stay 0', async (_, reply) => {
-    backend.on('GET', STATS, reply)
+  it('after an empty list both amounts stay 0', async () => {
+    backend.on('GET', STATS, ok([]))
     app = await startApp(PAGE)
     expect(amounts()).toEqual(['自己业绩￥0.00', '团队业绩￥0.00'])
+  })
+
+  // a list that could not be read is no day without business: 0.00 would invent it
+  it.each([
+    ['a refusal', refused('系统繁忙')],
+    ['no answer', () => undefined],
+  ])('after %s both amounts read "--", and a tap on one reads the list again', async (_, reply) => {
+    backend.on('GET', STATS, reply)
+    app = await startApp(PAGE)
+    expect(amounts()).toEqual(['自己业绩--', '团队业绩--'])
+    backend.on('GET', STATS, ok([{ addtime: `${dayKey(new Date())} 10:00:00`, yeji: 1234.5, yeji_tuandui: 20147.34 }]))
+    app.page().querySelector<HTMLButtonElement>('.perf__line button')!.click()
+    await flush()
+    expect(amounts()).toEqual(['自己业绩￥1,234.50', '团队业绩￥20,147.34'])
+  })
+
+  it('reads a list that failed again once the network is back, without a tap', async () => {
+    backend.on('GET', STATS, () => undefined)
+    app = await startApp(PAGE)
+    backend.on('GET', STATS, ok([{ addtime: `${dayKey(new Date())} 10:00:00`, yeji: 5, yeji_tuandui: 6 }]))
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(backend.to(STATS)).toHaveLength(2)
+    expect(amounts()).toEqual(['自己业绩￥5.00', '团队业绩￥6.00'])
   })
 })
