@@ -7,6 +7,7 @@ import { isEmpty } from '@/common/utils/BaseUtil'
 import { goPage, showToast } from '@/common/utils/page'
 import { GENERAL_FAILURE, isRefusal, letPass } from '@/common/utils/refusal'
 import { ui } from '@/platform/ui'
+import { reloadWhenBack } from '../figures'
 import { sendOnce } from '../sendOnce'
 import { useBusy } from '../useBusy'
 import { BANK_CARDS, PAY_LOST, type PayDesk } from './desk'
@@ -22,20 +23,36 @@ export function useFastPay(desk: PayDesk) {
   const open = ref(false)
   const choosingCard = ref(false)
   const { busy, run } = useBusy()
+  /** The last read of the cards brought no answer: back online it is read again. */
+  let cardsUnreached = false
+  let readingCards: Promise<void> | undefined
 
   /** The signed cards afresh: a card signed on the bank cards page is offered on coming back. */
-  async function loadCards(): Promise<void> {
+  function loadCards(): Promise<void> {
+    const reading = readCards()
+    readingCards = reading
+    void reading.finally(() => {
+      if (readingCards === reading) readingCards = undefined
+    })
+    return reading
+  }
+
+  async function readCards(): Promise<void> {
     cards.value = []
     try {
       cards.value = signedCards(await getBankMember(desk.memberId()))
+      cardsUnreached = false
     } catch (reason) {
       letPass(reason)
+      cardsUnreached = isRefusal(reason) && !reason.answered
       // a list the server refused offers no card; one that did not come keeps the pick
       if (!isRefusal(reason) || reason.shown) return
     }
     // a card that was picked stays picked only while it is still signed
     if (card.value && !cards.value.some((c) => c.id === card.value?.id)) card.value = undefined
   }
+
+  reloadWhenBack(() => cardsUnreached, loadCards, () => readingCards)
 
   /** Opens the panel, or offers to sign a card; true when the choice of ways should close. */
   async function start(): Promise<boolean> {

@@ -385,3 +385,70 @@ describe('outside payment', () => {
     expect(top()!.path).toBe('pages/shopping/payWay')
   })
 })
+
+describe('the pay desk on a bad network', () => {
+  const comeBack = () => {
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+  }
+  const sent = () => backend.calls.filter((c) => c.method !== 'GET')
+  const amounts = () => [...page().querySelectorAll('.pay__share dd')].map((d) => d.textContent)
+
+  it.each([
+    ['the order', '/api/ShopOrder/*'],
+    ['the account kinds', '/api/Zhanghu'],
+  ])('with no answer for %s shows its failed state, no amounts and nothing to pay; back online it reads again by itself', async (_, path) => {
+    backend.on('GET', path, () => undefined)
+    await open()
+    expect(button('加载失败，点击重试')).toBeDefined()
+    expect(button('立即支付')).toBeUndefined()
+    expect(amounts()).toEqual([])
+    backend.on('GET', '/api/Zhanghu', ok(KINDS))
+    backend.on('GET', '/api/ShopOrder/*', ok(ON_POINTS))
+    comeBack()
+    await flush()
+    expect(amounts()).toEqual(['59.7', '5'])
+    expect(button('加载失败，点击重试')).toBeUndefined()
+    expect(sent()).toEqual([])
+  })
+
+  it('a tap on the retry reads the order again', async () => {
+    backend.on('GET', '/api/ShopOrder/*', () => undefined)
+    await open()
+    backend.on('GET', '/api/ShopOrder/*', ok(ON_VOUCHERS))
+    button('加载失败，点击重试').click()
+    await flush()
+    expect(amounts()).toEqual(['64.7'])
+    expect(backend.to('/api/ShopOrder/SO1')).toHaveLength(2)
+  })
+
+  it('a payment whose answer was lost is never sent again when the network returns: the order is read, and the desk waits for the member', async () => {
+    setStorage(KEY_SAFE_PASS, 'pass-0')
+    backend.on('GET', '/api/ShopOrder/*', ok(ON_VOUCHERS))
+    backend.on('POST', '/api/ShopPay', () => {
+      // booked, but the answer is lost, and the network with it
+      backend.on('GET', '/api/ShopOrder/*', () => undefined)
+      return undefined
+    })
+    await open()
+    button('立即支付').click()
+    await flush()
+    // the order could not be read after the lost answer: it is not offered as it stood
+    expect(button('立即支付')).toBeUndefined()
+    expect(button('加载失败，点击重试')).toBeDefined()
+    backend.on('GET', '/api/ShopOrder/*', ok({ ...ON_VOUCHERS, order_flag: 20, returnMsg: '该订单已支付' }))
+    comeBack()
+    await flush()
+    expect(payments()).toHaveLength(1)
+    expect(page().querySelector('.empty-state')!.textContent).toBe('该订单已支付')
+  })
+
+  it('reads the signed cards again once the network is back after they did not come', async () => {
+    backend.on('GET', '/api/BankMember', () => undefined)
+    await open()
+    backend.on('GET', '/api/BankMember', ok(CARDS))
+    comeBack()
+    await flush()
+    expect(backend.to('/api/BankMember')).toHaveLength(2)
+  })
+})
