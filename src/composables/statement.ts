@@ -6,6 +6,7 @@ import { KEY_ZHANGHU } from '@/common/utils/keys'
 import { formatMoney, money } from '@/common/utils/money'
 import { getStorage } from '@/platform/storage'
 import { accountKindName } from './accountKinds'
+import { figureOr } from './figures'
 import { pageOf, usePagedList, type Page, type PageFetch } from './usePagedList'
 
 /** A list that shows its first page only: the total is what that page holds. */
@@ -48,8 +49,8 @@ export function useStatement(kind: () => number | undefined, { onePage = false }
   const list = usePagedList<StatementEntry>(onePage ? firstPageOnly(fetch) : fetch, { pSize: STATEMENT_PAGE_SIZE })
   const incoming = computed(() => list.lists.value.filter(isIncoming))
   const outgoing = computed(() => list.lists.value.filter((e) => !isIncoming(e)))
-  // the newest change of page 1 carries the balance after it
-  const balance = computed(() => formatMoney(list.lists.value[0]?.acc_after_change))
+  // the newest change of page 1 carries the balance after it; a first page that failed leaves "--", not 0.00
+  const balance = computed(() => figureOr(list.failed.value && !list.lists.value.length, formatMoney(list.lists.value[0]?.acc_after_change)))
   return { list, incoming, outgoing, balance }
 }
 

@@ -84,6 +84,19 @@ describe('account statement page', () => {
     expect(app.page().querySelector('.tc__balance strong')!.textContent).toBe('￥500.00')
   })
 
+  it('shows "--" for the balance of a statement that could not be read, and the figure once it loads again', async () => {
+    backend.on('GET', STATEMENT, () => undefined)
+    await openStatement()
+    expect(app.page().querySelector('.tc__balance strong')!.textContent).toBe('￥--')
+    // not an account without entries: that is said only when the answer says so
+    expect(ui.toasts).not.toContain('无账户信息！')
+    backend.on('GET', STATEMENT, statementOf([entry(1.01, 0)]))
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(app.page().querySelector('.tc__balance strong')!.textContent).toBe('￥500.00')
+  })
+
   it('says "无账户信息！" for an account without entries, shows 0 and "暂无数据" on every tab', async () => {
     backend.on('GET', STATEMENT, page([], 0))
     await openStatement()
