@@ -84,6 +84,17 @@ function freePort(): Promise<number> {
   })
 }
 
+/** Children still running when this process ends (killed, or ended without its teardown) go with it. */
+const children = new Set<ChildProcess>()
+process.once('exit', () => {
+  for (const child of children) child.kill('SIGKILL')
+})
+function own(child: ChildProcess): ChildProcess {
+  children.add(child)
+  child.once('exit', () => children.delete(child))
+  return child
+}
+
 /** Waits for `child` to end, at most `ms`; kills it hard if it does not. */
 function stopChild(child: ChildProcess, ms = 5000): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
@@ -102,9 +113,11 @@ function startXvfb(onTeardown: (fn: () => Promise<void>) => void): Promise<strin
   const xvfb = onPath('Xvfb', process.env)
   if (!xvfb) throw new Error('WebKit needs a display: install Debian\'s "xvfb" package')
   const { width, height } = WEBKIT_PHONE
-  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  })
+  const child = own(
+    spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    }),
+  )
   onTeardown(() => stopChild(child))
   let errors = ''
   child.stderr?.on('data', (d: Buffer) => (errors = (errors + d.toString()).slice(-2000)))
@@ -129,10 +142,12 @@ function startXvfb(onTeardown: (fn: () => Promise<void>) => void): Promise<strin
 /** Starts WebKitWebDriver on a free loopback port and answers the port once /status says ready. */
 async function startDriver(driver: string, display: string, onTeardown: (fn: () => Promise<void>) => void): Promise<number> {
   const port = await freePort()
-  const child = spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, DISPLAY: display },
-  })
+  const child = own(
+    spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, DISPLAY: display },
+    }),
+  )
   onTeardown(() => stopChild(child))
   let errors = ''
   child.stderr?.on('data', (d: Buffer) => (errors = (errors + d.toString()).slice(-2000)))
