@@ -6,11 +6,16 @@
  * Vue + Vant app with three lazy tabs kept alive that asks the same server for
  * the same rows. A benchmark prints figures; it passes or fails nothing.
  * KELMORA_BENCH_TRACE=folder also writes a Chrome trace of each step of the
- * first run, for the Performance panel.
+ * first run, for the Performance panel. KELMORA_BENCH_BEFORE=<git revision>
+ * also builds that revision and runs it in the same turns, so a change is
+ * measured against what it changes on the same busy machine; given a patch
+ * file instead, it builds this tree without that patch;
+ * KELMORA_BENCH_RUNS sets the number of runs (5).
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/harness/global.ts'
@@ -21,7 +26,8 @@ import { traced } from './trace.ts'
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url))
 const PORT = Number(process.env.KELMORA_BENCH_PORT) || 8470
-const RUNS = 5
+const RUNS = Number(process.env.KELMORA_BENCH_RUNS) || 5
+const BEFORE = process.env.KELMORA_BENCH_BEFORE
 const SLOWDOWN = 4
 
 type Step = 'home → 我的 (first visit)' | '我的 → 账户 (first visit)' | '账户 → 我的 (back)' | "statement's next page"
@@ -42,6 +48,23 @@ function tapToContent(page: Page, tap: string, done: string): Promise<number> {
     }
     look()
   })`) as Promise<number>
+}
+
+/**
+ * Waits frame by frame until the page-side condition holds. Not
+ * `waitForFunction`: it compiles its text inside the page, which the app's
+ * Content-Security-Policy forbids.
+ */
+function until(page: Page, done: string): Promise<void> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const start = performance.now()
+    const look = () => {
+      if (${done}) resolve()
+      else if (performance.now() - start > 30000) reject(new Error('never ready'))
+      else requestAnimationFrame(look)
+    }
+    look()
+  })`) as Promise<void>
 }
 
 const shown = (path: string) => `document.querySelector('section[data-page="${path}"]:not(.k-page--hidden)')`
@@ -67,8 +90,8 @@ async function run(page: Page, path: string, trace: boolean): Promise<Record<Ste
   // the points card holds more than a page of entries; its first page settles before the scroll
   await slow(1)
   await page.locator('.zh__card').nth(1).click()
-  await page.waitForFunction(`document.querySelector('.zh__card--current .zh__badge')?.textContent.includes('积分账户')`)
-  await page.waitForFunction(`document.querySelectorAll('.zh__row').length > 0`)
+  await until(page, `document.querySelector('.zh__card--current .zh__badge')?.textContent.includes('积分账户')`)
+  await until(page, `document.querySelectorAll('.zh__row').length > 0`)
   for (let rows = -1, now = 0, i = 0; rows !== now && i < 30; i++, await page.waitForTimeout(1000)) {
     rows = now
     now = await page.evaluate(`document.querySelectorAll('.zh__row').length`)
@@ -93,18 +116,32 @@ async function main(): Promise<void> {
   const nodeEnv = process.env.NODE_ENV
   process.env.NODE_ENV = 'production'
   const { build } = await import('vite')
-  await build({ root: ROOT, mode: 'development', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
+  // a traced run keeps the source maps beside the traces, to read the profile by the sources' names
+  const sourcemap = Boolean(process.env.KELMORA_BENCH_TRACE)
+  await build({ root: ROOT, mode: 'development', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true, sourcemap } })
+  if (sourcemap) cpSync(join(distDir, 'assets'), join(process.env.KELMORA_BENCH_TRACE!, 'assets'), { recursive: true })
+  if (BEFORE) {
+    // a revision's own files, or this tree's without a patch (a change not yet committed); this tree's packages
+    const source = join(work, 'before')
+    mkdirSync(source)
+    if (existsSync(BEFORE)) {
+      execFileSync('sh', ['-c', 'git ls-files -co --exclude-standard -z | tar --null -T - -c | tar -x -C "$0"', source], { cwd: ROOT })
+      execFileSync('git', ['apply', '-R', resolve(BEFORE)], { cwd: source })
+    } else execFileSync('sh', ['-c', 'git archive "$0" | tar -x -C "$1"', BEFORE, source], { cwd: ROOT })
+    symlinkSync(join(ROOT, 'node_modules'), join(source, 'node_modules'))
+    await build({ root: source, configFile: join(source, 'vite.config.ts'), mode: 'development', logLevel: 'warn', build: { outDir: join(distDir, 'before'), emptyOutDir: true } })
+  }
   // the yardstick, served by the sandbox beside the app so that it asks the same server
   await buildYardstick(join(ROOT, 'scripts/bench/reference-tabs'), join(distDir, 'reference'))
   process.env.NODE_ENV = nodeEnv
   const sandbox = await startSandbox({ port: PORT, dbFile: join(work, 'bench.sqlite'), reset: true, distDir, quiet: true })
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
   try {
-    const apps = { app: '/', yardstick: '/reference/' }
-    const runs: Record<keyof typeof apps, Record<Step, number>[]> = { app: [], yardstick: [] }
-    // the two take turns, so that a busy moment of the machine falls on both alike
+    const apps: Record<string, string> = { app: '/', ...(BEFORE ? { before: '/before/' } : {}), yardstick: '/reference/' }
+    const runs: Record<string, Record<Step, number>[]> = Object.fromEntries(Object.keys(apps).map((name) => [name, []]))
+    // they take turns, so that a busy moment of the machine falls on each alike
     for (let i = 0; i < RUNS; i++) {
-      for (const [name, path] of Object.entries(apps) as [keyof typeof apps, string][]) {
+      for (const [name, path] of Object.entries(apps)) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
         try {
           runs[name].push(await run(await context.newPage(), path, i === 0 && name === 'app'))
@@ -115,12 +152,19 @@ async function main(): Promise<void> {
     }
     console.log(`Tap to content, Chromium 390×844, CPU ${SLOWDOWN}× slower, median of ${RUNS}`)
     console.log(`${''.padEnd(28)}   app       yardstick (a plain Vue + Vant app with three lazy tabs kept alive)`)
+    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ')
     for (const step of Object.keys(runs.app[0]) as Step[]) {
       const [a, y] = [runs.app, runs.yardstick].map((r) => r.map((f) => f[step]))
-      const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ')
       console.log(
         `${step.padEnd(28)} ${median(a).toFixed(0).padStart(5)} ms  ${median(y).toFixed(0).padStart(5)} ms  ratio ${(median(a) / median(y)).toFixed(2)}   (app ${list(a)}; yardstick ${list(y)})`,
       )
+    }
+    if (BEFORE) {
+      console.log(`\n${BEFORE} in the same turns`)
+      for (const step of Object.keys(runs.app[0]) as Step[]) {
+        const [b, y] = [runs.before, runs.yardstick].map((r) => r.map((f) => f[step]))
+        console.log(`${step.padEnd(28)} ${median(b).toFixed(0).padStart(5)} ms  ratio ${(median(b) / median(y)).toFixed(2)}   (${list(b)})`)
+      }
     }
   } finally {
     await browser.close()

@@ -13,7 +13,16 @@ const TRACE_DIR = process.env.KELMORA_BENCH_TRACE
 export async function traced<T>(cdp: CDPSession, name: string | false, step: () => Promise<T>): Promise<T> {
   if (!name || !TRACE_DIR) return step()
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,loading,v8.execute',
+    // the sampling profiler and the stacks of forced layouts, as the Performance panel records them
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.stack',
+      'disabled-by-default-v8.cpu_profiler',
+      'blink',
+      'loading',
+      'v8.execute',
+    ].join(','),
     transferMode: 'ReturnAsStream',
   })
   const value = await step()
