@@ -4,11 +4,21 @@
  * the offline bar; back online, what failed loads again without a tap, and nothing but loads is
  * sent.
  */
-import type { Page, Request } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentPage, expectPage, journeyFile, openPhone, shot, signIn, tapTab, WAIT } from './harness/browser'
+import {
+  currentPage,
+  expectPage,
+  journeyFile,
+  openByPageOpener,
+  openPhone,
+  shot,
+  signIn,
+  tapTab,
+  WAIT,
+} from './harness/browser'
 import { MY } from './harness/members'
-import { ORDERS } from './harness/purchase'
+import { balances, buyNow, memberIdOf, ORDERS, PAY_DESK, payDeskNumbers, productOfZone } from './harness/purchase'
 import { DEMO } from './harness/sandbox'
 
 journeyFile()
@@ -26,6 +36,19 @@ function sendsRecorded(page: Page): Request[] {
 }
 
 const offlineBar = (page: Page) => currentPage(page).locator('.k-offline')
+/** Cents as the cards show them: two decimals. */
+const shown = (cents: number) => (cents / 100).toFixed(2)
+const TRANSFER_RECORDS = 'pages/tohome/transfer/list'
+const TRANSFER = 'pages/tohome/transfer/transfer1'
+
+/** Back, page by page, to the home tab. */
+async function backHome(page: Page): Promise<void> {
+  for (let i = 0; i < 6 && (await currentPage(page).getAttribute('data-page')) !== 'pages/home/home'; i++) {
+    await page.goBack()
+    await expect.poll(() => currentPage(page).count(), { timeout: WAIT }).toBe(1)
+  }
+  await expectPage(page, 'pages/home/home')
+}
 
 describe('a bad network', () => {
   it('shows a page whose code could not load as failed, under its title and the offline bar, and mounts it when the network returns', async () => {
@@ -65,6 +88,7 @@ describe('a bad network', () => {
   it('shows the offline bar over every tab, and the page in view loads again what failed, once the network is back', async () => {
     const page = await openPhone()
     await signIn(page, DEMO.verified.code, DEMO.verified.password)
+    const server = await balances(page, await memberIdOf(page))
     const tabs = [
       ['账户', 'pages/my/zhanghu'],
       ['盲盒', 'pages/tohome/manghe/manghe'],
@@ -87,10 +111,11 @@ describe('a bad network', () => {
       await shot(page, `offline-tab-${path.split('/').pop()}`)
     }
 
-    // the account tab shown offline: its statement failed to load
+    // the account tab shown offline: its statement failed to load, and its cards keep the last good balances
     await tapTab(page, '账户')
     const account = await expectPage(page, 'pages/my/zhanghu')
     await account.getByRole('button', { name: RETRY }).waitFor()
+    expect(await account.locator('.zh__amount').allInnerTexts()).toEqual([1, 2, 3, 4, 5].map((k) => shown(server[k])))
 
     const sent = sendsRecorded(page)
     const statementAsked = page.waitForRequest((r) => r.method() === 'GET' && r.url().includes('/api/'), { timeout: WAIT })
@@ -99,5 +124,65 @@ describe('a bad network', () => {
     await account.locator('.k-offline').waitFor({ state: 'detached' })
     await account.getByRole('button', { name: RETRY }).waitFor({ state: 'detached' })
     expect(sent.map((r) => `${r.method()} ${r.url()}`)).toEqual([])
+  })
+
+  it('opens the shop orders, the transfer records, the pay desk and a transfer page offline in their failed state, never 0.00 as a balance; each recovers without a tap once the network is back, and nothing that moves money is sent', async () => {
+    const page = await openPhone()
+    await signIn(page, DEMO.verified.code, DEMO.verified.password)
+    const server = await balances(page, await memberIdOf(page))
+    // an unpaid order for the pay desk: bought now, left unpaid
+    const sure = await buyNow(page, await productOfZone(page, 6))
+    await sure.getByRole('button', { name: '提交订单' }).click()
+    const desk = await expectPage(page, PAY_DESK)
+    await desk.locator('.pay__number').first().waitFor()
+    const [orderId] = await payDeskNumbers(desk)
+    await backHome(page)
+    const listRecovered = async (section: Locator) => {
+      await section.locator('.list-end').waitFor()
+      await expect.poll(() => section.locator('.list-end').innerText(), { timeout: WAIT }).not.toMatch(/加载中|加载失败/)
+    }
+    const stops: { path: string; params: Record<string, string | number>; recovered: (section: Locator) => Promise<void> }[] = [
+      { path: ORDERS, params: { val: '全部' }, recovered: listRecovered },
+      { path: TRANSFER_RECORDS, params: {}, recovered: listRecovered },
+      {
+        path: PAY_DESK,
+        params: { orderId: JSON.stringify([orderId]), price: '1' },
+        // the order's amounts, or what the server says of an order that cannot be paid
+        recovered: (section) => section.locator('.pay__share, .empty-state').first().waitFor(),
+      },
+      {
+        path: TRANSFER,
+        params: { type: 1 },
+        recovered: async (section) =>
+          expect.poll(() => section.locator('.tf__balance strong').innerText(), { timeout: WAIT }).toBe(shown(server[2])),
+      },
+    ]
+    // each page's code once, online (the service worker is off in dev builds)
+    for (const stop of stops) {
+      await openByPageOpener(page, '/' + stop.path, stop.params)
+      await stop.recovered(await expectPage(page, stop.path))
+      await backHome(page)
+    }
+
+    for (const stop of stops) {
+      await page.context().setOffline(true)
+      await openByPageOpener(page, '/' + stop.path, stop.params)
+      const section = await expectPage(page, stop.path)
+      await section.locator('.k-offline').filter({ hasText: OFFLINE }).waitFor()
+      // the failed state, never a blank screen
+      await section.getByRole('button', { name: RETRY }).waitFor()
+      expect((await section.locator('.k-page__body').innerText()).trim().length).toBeGreaterThan(0)
+      if (stop.path === TRANSFER) expect(await section.locator('.tf__balance strong').innerText()).toBe('--')
+      if (stop.path === PAY_DESK) expect(await section.getByRole('button', { name: '立即支付' }).count()).toBe(0)
+      await shot(page, `offline-${stop.path.split('/').pop()}-failed`)
+
+      const sent = sendsRecorded(page)
+      await page.context().setOffline(false)
+      await section.locator('.k-offline').waitFor({ state: 'detached' })
+      await stop.recovered(section)
+      await section.getByRole('button', { name: RETRY }).waitFor({ state: 'detached' })
+      expect(sent.map((r) => `${r.method()} ${r.url()}`)).toEqual([])
+      await backHome(page)
+    }
   })
 })
