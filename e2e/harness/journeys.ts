@@ -58,7 +58,7 @@ const firstOf = async <T>(session: Session, path: string): Promise<T | undefined
  */
 export async function tourStops(login: { code: string; password: string } = DEMO.verified): Promise<TourStop[]> {
   const session = await memberSession(login)
-  const product = (await session.get<{ lists: { pro_id: number; pro_name: string; pro_money: number; pro_img?: string }[] }>(
+  const product = (await session.get<{ lists: { pro_id: number; pro_name: string; pro_money: number; pic_urls: { pic_url: string }[] }[] }>(
     '/Product/ProductShow?pIndex=1&pSize=20&pro_type=4',
   )).lists[0]
   const issue = await firstOf<Record<string, string | number>>(session, '/api/BangQi?pIndex=1&pSize=20&total=0&status=0')
@@ -68,7 +68,7 @@ export async function tourStops(login: { code: string; password: string } = DEMO
   const notice = await firstOf<Record<string, unknown>>(session, '/api/News?pIndex=1&pSize=12')
   const order = await firstOf<{ order_id: string }>(session, '/api/ShopOrder?pIndex=1&pSize=10')
   const [card] = await session.get<Record<string, unknown>[]>(`/api/BankMember?member_id=${session.memberId}`)
-  const line = { id: 0, pro_id: product.pro_id, buy_count: 1, attributes: '', product }
+  const line = { id: 0, pro_id: product.pro_id, pro_pic_url: product.pic_urls[0]?.pic_url ?? '', buy_count: 1, attributes: '', product }
   const context: Record<string, Record<string, unknown> | undefined> = {
     'pages/tomarket/goods/goods': { pro_id: product.pro_id },
     'pages/shopping/sure': { content: { pro_id: product.pro_id, buy_count: 1, member_id: String(session.memberId) }, items: [line], price: String(product.pro_money) },
