@@ -4,11 +4,12 @@
  * take values also without them, in the empty or guarded state they open in. Any serious or
  * critical finding fails the journey, named by page, rule and first element.
  */
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { axeFindings } from './harness/axe'
 import { currentPage, expectPage, journeyFile, openPhone, SMALL_PHONE } from './harness/browser'
 import { signIn, tourStops, walkPages, type TourStop } from './harness/journeys'
+import { openPage } from './harness/opening'
 import { DEMO } from './harness/sandbox'
 import { playwrightPhone } from './harness/steps'
 
@@ -47,6 +48,43 @@ describe('accessibility of every page', () => {
     const { seen, findings } = await walk(stops)
     expect(seen.length).toBeGreaterThan(60)
     expect(findings).toEqual([])
+  })
+
+  it.each([
+    {
+      what: 'the date picker of the performance page',
+      path: 'pages/tohome/performance_statistics/performance_statistics',
+      opener: (p: Locator) => p.getByRole('button', { name: /^选择日期：/ }),
+      sheet: '选择日期',
+      close: (sheet: Locator) => sheet.getByRole('button', { name: '取消' }),
+    },
+    {
+      what: 'the region picker of an address form',
+      path: 'pages/shopping/ress/address/address',
+      opener: (p: Locator) => p.getByRole('button', { name: /^所在区域：/ }),
+      sheet: '选择所在地区',
+      close: (sheet: Locator) => sheet.locator('.van-cascader__close-icon'),
+    },
+    {
+      what: 'the sign-out question of the member centre',
+      path: 'pages/my/my',
+      opener: (p: Locator) => p.getByRole('button', { name: '退出登录' }),
+      sheet: '是否退出',
+      close: (sheet: Locator) => sheet.getByRole('button', { name: '取消' }),
+    },
+  ])('$what: named, clean, and focus goes back to what opened it', async ({ path, opener, sheet, close }) => {
+    const page = await openPhone(SMALL_PHONE)
+    await signIn(playwrightPhone(page), DEMO.verified)
+    const control = opener(await openPage(page, path))
+    await control.click()
+    const dialog = page.getByRole('dialog', { name: sheet })
+    await dialog.waitFor()
+    await playwrightPhone(page).settle()
+    expect(await axeFindings(page, `${path} with "${sheet}" open`)).toEqual([])
+
+    await close(dialog).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(() => control.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))).toBe(true)
   })
 
   it('the pages that take values, opened without them', async () => {

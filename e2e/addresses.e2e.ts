@@ -31,7 +31,7 @@ async function serverAddresses(page: Page): Promise<Address[]> {
 
 /** Picks one name per level in the region picker. */
 async function pickRegion(page: Page, form: Locator, names: string[]): Promise<void> {
-  await form.getByLabel('所在区域').click()
+  await form.getByRole('button', { name: /^所在区域：/ }).click()
   const picker = page.locator('.van-cascader')
   await picker.waitFor()
   // a picker opened on a chosen region shows its last level: start again from the first
@@ -68,7 +68,7 @@ describe('address book at 375×667', () => {
     await expectToast(page, '请检查输入内容')
     await form.getByLabel('手机号码').fill('13912345678')
 
-    await form.getByLabel('所在区域').click()
+    await form.getByRole('button', { name: /^所在区域：/ }).click()
     await page.locator('.van-cascader').waitFor()
     await page.locator('.van-cascader__options').nth(0).getByRole('menuitemradio', { name: '北京市', exact: true }).click()
     await page.locator('.van-cascader__options').nth(1).getByRole('menuitemradio', { name: '北京市', exact: true }).waitFor()
@@ -76,7 +76,7 @@ describe('address book at 375×667', () => {
     await page.locator('.van-cascader__options').nth(1).getByRole('menuitemradio', { name: '北京市', exact: true }).click()
     await page.locator('.van-cascader__options').nth(2).getByRole('menuitemradio', { name: '海淀区', exact: true }).click()
     await page.locator('.van-cascader').waitFor({ state: 'hidden' })
-    await expect.poll(() => form.getByLabel('所在区域').inputValue()).toBe('北京市 北京市 海淀区')
+    await expect.poll(() => form.getByRole('button', { name: /^所在区域：/ }).innerText()).toBe('北京市 北京市 海淀区')
     await shot(page, 'address-add-filled')
     expect(await overflowing(form)).toEqual([])
 
@@ -108,7 +108,7 @@ describe('address book at 375×667', () => {
     const seeded = list.locator('.ress__item').filter({ hasText: '漕溪北路88号5楼' })
     await seeded.getByRole('button', { name: '编辑' }).click()
     const edit = await expectPage(page, 'pages/shopping/ress/addressEdit/addressEdit')
-    await expect.poll(() => edit.getByLabel('所在区域').inputValue()).toBe('上海市 上海市 徐汇区')
+    await expect.poll(() => edit.getByRole('button', { name: /^所在区域：/ }).innerText()).toBe('上海市 上海市 徐汇区')
     await pickRegion(page, edit, ['广东省', '深圳市', '南山区'])
     await edit.getByRole('button', { name: '修改' }).click()
     await expectToast(page, '修改成功，正在跳转...')

@@ -7,6 +7,7 @@ import { flush, startApp, type TestApp } from '@/test/app'
 import { recordUi } from '@/test/pageFields'
 import CarouselDots from './CarouselDots.vue'
 import CodeButton, { type SendCode } from './CodeButton.vue'
+import FocusPopup from './FocusPopup.vue'
 import ListEnd from './ListEnd.vue'
 import yanZheng from './yanZheng.vue'
 
@@ -118,5 +119,31 @@ describe("a carousel's dots", () => {
   it('draws nothing for a single picture', async () => {
     const page = await show(() => h(CarouselDots, { active: 0, total: 1 }))
     expect(queryByRole(page, 'img')).toBeNull()
+  })
+})
+
+describe("the pages' popups", () => {
+  it('take focus when they open and give it back to what opened them when they close', async () => {
+    const open = ref(false)
+    const page = await show(() =>
+      h('div', [
+        h('button', { type: 'button', onClick: () => (open.value = true) }, '选择日期'),
+        h(
+          FocusPopup,
+          { show: open.value, 'onUpdate:show': (v: boolean) => (open.value = v), 'aria-label': '选择日期', teleport: 'body' },
+          { default: () => h('button', { type: 'button', onClick: () => (open.value = false) }, '确认') },
+        ),
+      ]),
+    )
+    const opener = getByRole(page, 'button', { name: '选择日期' })
+    opener.focus()
+    opener.click()
+    await flush(2)
+    const sheet = getByRole(document.body, 'dialog', { name: '选择日期' })
+    expect(sheet.contains(document.activeElement)).toBe(true)
+
+    getByRole(sheet, 'button', { name: '确认' }).click()
+    await flush(2)
+    expect(document.activeElement).toBe(opener)
   })
 })

@@ -83,6 +83,8 @@ export const webUi: UiFacility = {
   async dialog({ title, message, confirmText = '确定', cancelText }) {
     const { showConfirmDialog, showDialog } = await import('./dialogWeb')
     const open = cancelText === undefined ? showDialog : showConfirmDialog
+    // the control that asked gets focus back once the member has answered
+    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null
     try {
       await open({
         title,
@@ -91,10 +93,14 @@ export const webUi: UiFacility = {
         confirmButtonColor: ACCENT,
         cancelButtonText: cancelText,
         showCancelButton: cancelText !== undefined,
+        // Vant points aria-labelledby at the title's text, not at an element: name the dialog by its words
+        ...({ 'aria-labelledby': undefined, 'aria-label': title || message } as Record<string, unknown>),
       })
       return true
     } catch {
       return false
+    } finally {
+      if (opener?.isConnected) opener.focus({ preventScroll: true })
     }
   },
   async alert(message, title) {
