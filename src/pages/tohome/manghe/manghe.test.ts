@@ -1,3 +1,4 @@
+import { untilWithClockHeld } from '@/test/fakeClock'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp, type TestApp } from '@/test/app'
 import { held, ok, page, useBackend } from '@/test/backend'
@@ -9,7 +10,7 @@ import { recordUi } from '@/test/pageFields'
 import { signIn } from '@/test/session'
 
 // the page's own delays, recorded as it asks for them
-const { pageDelays, realSetTimeout } = vi.hoisted(() => ({ pageDelays: [] as number[], realSetTimeout: globalThis.setTimeout }))
+const { pageDelays } = vi.hoisted(() => ({ pageDelays: [] as number[] }))
 vi.mock('@/composables/usePageTimer', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/composables/usePageTimer')>()
   return {
@@ -295,17 +296,9 @@ function fakeTimers(): number[] {
 
 const realTimers = () => vi.useRealTimers()
 
-/**
- * The answer has arrived and the 2000 ms reveal is waiting. Polled on real time:
- * `vi.waitFor` would move the fake clock on while it polls.
- */
+/** Until the answer has arrived and the 2000 ms reveal is waiting. */
 async function revealWaiting(delays: number[]): Promise<void> {
-  for (let waited = 0; !delays.includes(2000); waited += 5) {
-    if (waited > 120_000) throw new Error('the reveal was never scheduled')
-    // what is due now runs (the request's own zero delays); the clock stays
-    await vi.advanceTimersByTimeAsync(0)
-    await new Promise((resolve) => realSetTimeout(resolve, 5))
-  }
+  await untilWithClockHeld(() => delays.includes(2000), 'the reveal')
 }
 
 /** Opens the choices and draws while fake timers run, until the reveal is waiting. */

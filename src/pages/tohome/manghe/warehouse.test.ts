@@ -1,3 +1,4 @@
+import { untilWithClockHeld } from '@/test/fakeClock'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigationConfig } from '@/app.config'
@@ -12,19 +13,7 @@ import { signIn } from '@/test/session'
 
 const backend = useBackend()
 const ui = recordUi()
-const { realSetTimeout } = vi.hoisted(() => ({ realSetTimeout: globalThis.setTimeout }))
-
-/**
- * Waits on real time with fake timers running, letting only what is due now run:
- * `vi.waitFor` would move the fake clock on while it polls.
- */
-async function until(check: () => boolean): Promise<void> {
-  for (let waited = 0; !check(); waited += 5) {
-    if (waited > 120_000) throw new Error('waited in vain')
-    await vi.advanceTimersByTimeAsync(0)
-    await new Promise((resolve) => realSetTimeout(resolve, 5))
-  }
-}
+const until = (check: () => boolean) => untilWithClockHeld(check)
 const WAREHOUSE = '/pages/tohome/manghe/cangku'
 const DELIVERY = '/pages/tohome/manghe/sure'
 const ADDRESS_LIST = 'pages/shopping/ress/ress'
