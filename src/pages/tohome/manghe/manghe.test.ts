@@ -195,6 +195,19 @@ describe('a draw', () => {
     }
   })
 
+  it('judges no draw on points that never arrived: it asks for them first, and draws once they come', async () => {
+    backend.on('GET', '/api/Member/getMemberAccount/*', () => undefined)
+    await openTab()
+    await settle(() => expect(backend.to('/api/Member/getMemberAccount/7')).toHaveLength(1))
+    await settle(() => expect(points()).toBe('--'))
+    backend.on('GET', '/api/Member/getMemberAccount/*', account(100))
+    await chooseDraw('欧气三连')
+    await settle(() => expect(draws()).toHaveLength(1))
+    expect(backend.to('/api/Member/getMemberAccount/7')).toHaveLength(2)
+    expect(ui.toasts).not.toContain('您的积分不足！')
+    await settle(() => expect(revealed()).toBe(true))
+  })
+
   it('shows the opening overlay until 2000 ms after the answer, then the prizes, and reloads the points and notices', async () => {
     await openTab()
     const reply = held(boxOk(WON))
