@@ -35,7 +35,7 @@ export async function openAccountTab(page: Page, login: { code: string; password
   await signIn(page, login.code, login.password)
   await tapTab(page, '账户')
   const tab = await expectPage(page, ACCOUNT_TAB)
-  await tab.getByRole('list', { name: '明细查询' }).waitFor()
+  await statementArea(tab).waitFor()
   return tab
 }
 
@@ -107,7 +107,8 @@ export interface ShownRow {
   icon: string
 }
 
-export const statementArea = (tab: Locator): Locator => tab.getByRole('list', { name: '明细查询' })
+/** The statement's own scrolling box: its rows, then its end (loading, empty, no more). */
+export const statementArea = (tab: Locator): Locator => tab.getByRole('region', { name: '明细查询' })
 
 /** The statement rows shown, top to bottom. */
 export function statementRows(tab: Locator): Promise<ShownRow[]> {
