@@ -109,7 +109,7 @@ describe('member centre at 412×915', () => {
     expect(await page.locator('section[data-page="pages/tohome/drawing/drawing"]').count()).toBe(0)
   })
 
-  const knownKeys = new Set<string>(Object.values(keys))
+  const knownKeys = new Set<string>(Object.values(keys).flatMap((key) => (typeof key === 'string' ? [key] : [])))
 
   it.each([
     { remember: true },
