@@ -6,7 +6,8 @@
  * Vue + Vant app with three lazy tabs kept alive that asks the same server for
  * the same rows. A benchmark prints figures; it passes or fails nothing.
  * KELMORA_BENCH_TRACE=folder also writes a Chrome trace of each step of the
- * first run, for the Performance panel. KELMORA_BENCH_BEFORE=<git revision>
+ * first run, for the Performance panel (the app's `<step>.json`, the others'
+ * `<name>-<step>.json`). KELMORA_BENCH_BEFORE=<git revision>
  * also builds that revision and runs it in the same turns, so a change is
  * measured against what it changes on the same busy machine; given a patch
  * file instead, it builds this tree without that patch;
@@ -71,7 +72,8 @@ const shown = (path: string) => `document.querySelector('section[data-page="${pa
 const tabButton = (text: string) =>
   `[...document.querySelectorAll('nav[aria-label="标签栏"] button')].find((b) => b.textContent.trim() === '${text}').click()`
 
-async function run(page: Page, path: string, trace: boolean): Promise<Record<Step, number>> {
+/** `trace`: the prefix of the traces' names (false: untraced). */
+async function run(page: Page, path: string, trace: string | false): Promise<Record<Step, number>> {
   await page.goto(`http://127.0.0.1:${PORT}${path}`)
   await page.getByLabel('会员编码', { exact: true }).fill('K100001')
   await page.getByLabel('密码', { exact: true }).fill('kelmora123')
@@ -83,8 +85,8 @@ async function run(page: Page, path: string, trace: boolean): Promise<Record<Ste
   const slow = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
   await slow(SLOWDOWN)
   const myDone = `${shown('pages/my/my')}?.querySelector('.my__level')?.textContent.trim()`
-  const my = await traced(cdp, trace && 'my', () => tapToContent(page, tabButton('我的'), myDone))
-  const account = await traced(cdp, trace && 'account', () =>
+  const my = await traced(cdp, trace !== false && `${trace}my`, () => tapToContent(page, tabButton('我的'), myDone))
+  const account = await traced(cdp, trace !== false && `${trace}account`, () =>
     tapToContent(page, tabButton('账户'), `${shown('pages/my/zhanghu')}?.querySelectorAll('.zh__row').length > 0`),
   )
   // the points card holds more than a page of entries; its first page settles before the scroll
@@ -97,14 +99,14 @@ async function run(page: Page, path: string, trace: boolean): Promise<Record<Ste
     now = await page.evaluate(`document.querySelectorAll('.zh__row').length`)
   }
   await slow(SLOWDOWN)
-  const next = await traced(cdp, trace && 'next', () =>
+  const next = await traced(cdp, trace !== false && `${trace}next`, () =>
     tapToContent(
       page,
       `window.__rows = document.querySelectorAll('.zh__row').length; const l = document.querySelector('.zh__list'); l.scrollTop = l.scrollHeight`,
       `document.querySelectorAll('.zh__row').length > window.__rows`,
     ),
   )
-  const back = await traced(cdp, trace && 'back', () => tapToContent(page, tabButton('我的'), myDone))
+  const back = await traced(cdp, trace !== false && `${trace}back`, () => tapToContent(page, tabButton('我的'), myDone))
   await slow(1)
   return { 'home → 我的 (first visit)': my, '我的 → 账户 (first visit)': account, '账户 → 我的 (back)': back, "statement's next page": next }
 }
@@ -144,7 +146,8 @@ async function main(): Promise<void> {
       for (const [name, path] of Object.entries(apps)) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
         try {
-          runs[name].push(await run(await context.newPage(), path, i === 0 && name === 'app'))
+          // the first run of each is traced; the app's traces carry the steps' own names
+          runs[name].push(await run(await context.newPage(), path, i === 0 && (name === 'app' ? '' : `${name}-`)))
         } finally {
           await context.close()
         }
