@@ -8,11 +8,11 @@
  * where a missing engine is a failure.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { accessSync, constants, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { delimiter, join } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { serveApp, WEBKIT_PORT } from '../harness/global'
+import { isExecutable, serveApp, WEBKIT_PORT } from '../harness/global'
 import { installProbe, PROBE_FILE } from './probe'
 
 /** The phone the WebKit journeys show the app on. */
@@ -32,14 +32,6 @@ declare module 'vitest' {
   }
 }
 
-const isExecutable = (file: string) => {
-  try {
-    accessSync(file, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
 
 const onPath = (name: string, env: NodeJS.ProcessEnv) =>
   (env.PATH ?? '')
