@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import ListEnd from '@/components/ListEnd.vue'
 import { onLoad, type NavigationConfig } from '@/platform/navigation'
 import { flush, startApp, type TestApp } from '@/test/app'
@@ -35,6 +35,18 @@ describe('usePagedList', () => {
     expect(list.lists.value).toEqual(['new'])
   })
 })
+
+/** A page table of one page, p/list, drawn by the screen the test gives (read when the page opens). */
+function onePage(screen: () => Component): NavigationConfig {
+  return {
+    appName: 'T',
+    pages: [{ path: 'p/list', titleBar: 'own' }],
+    tabBar: { color: '', selectedColor: '', items: [] },
+    loader: () => async () => screen(),
+    asset: (p) => p,
+    deepLinks: [],
+  }
+}
 
 /** A list source whose answers the test releases one by one. */
 function source(rows: (page: number) => string[], total: number) {
@@ -170,14 +182,7 @@ describe('ListEnd', () => {
       return () => h('div', [...list.lists.value.map((r) => h('p', { class: 'row' }, r)), h(ListEnd, { list })])
     },
   })
-  const config: NavigationConfig = {
-    appName: 'T',
-    pages: [{ path: 'p/list', titleBar: 'own' }],
-    tabBar: { color: '', selectedColor: '', items: [] },
-    loader: () => async () => Screen,
-    asset: (p) => p,
-    deepLinks: [],
-  }
+  const config = onePage(() => Screen)
   let app: TestApp | undefined
   afterEach(() => app?.unmount())
   const rows = () => app!.page().querySelectorAll('.row').length
@@ -254,14 +259,7 @@ describe('ListEnd', () => {
 })
 
 describe('usePagedList when the network returns', () => {
-  const config: NavigationConfig = {
-    appName: 'T',
-    pages: [{ path: 'p/list', titleBar: 'own' }],
-    tabBar: { color: '', selectedColor: '', items: [] },
-    loader: () => async () => Screen,
-    asset: (p) => p,
-    deepLinks: [],
-  }
+  const config = onePage(() => Screen)
   let asked: number[] = []
   let failing = new Set<number>()
   let list: ReturnType<typeof usePagedList<string>>
