@@ -404,6 +404,21 @@ describe('a page whose code failed to load', () => {
     expect(events.filter((e) => e.startsWith('flaky'))).toEqual(['flaky:load', 'flaky:show'])
   })
 
+  it('asks again when the network returns while a retry sent offline is still on its way', async () => {
+    await openFlaky(2)
+    setNetwork(false)
+    // the tap's retry is sent while offline; its failure arrives only after the network is back
+    let failLate!: () => void
+    chunk.mockImplementationOnce(() => new Promise((_, reject) => (failLate = () => reject(new TypeError('Failed to fetch dynamically imported module')))))
+    retryButton('p/flaky')!.click()
+    await vi.waitFor(() => expect(chunk).toHaveBeenCalledTimes(2))
+    setNetwork(true)
+    failures = 0
+    failLate()
+    await waitMounted('p/flaky')
+    expect(chunk).toHaveBeenCalledTimes(3)
+  })
+
   it('draws a title bar for an "own" page while its screen is missing, and none once it has mounted', async () => {
     await openFlaky(1, '/p/ownflaky')
     expect(frame('p/ownflaky').querySelector('.k-titlebar__title')!.textContent).toBe('Kelmora')

@@ -128,6 +128,8 @@ function create(path: string, raw: RawQuery): PageInstance | undefined {
 
 const loaders = new WeakMap<PageInstance, PageLoader>()
 const loadingScreens = new WeakSet<PageInstance>()
+/** Screens whose load was on its way when the network came back: a failure then is asked again at once. */
+const backWhileLoading = new WeakSet<PageInstance>()
 
 function loadScreen(inst: PageInstance): void {
   const loader = loaders.get(inst)
@@ -137,12 +139,15 @@ function loadScreen(inst: PageInstance): void {
   loader(inst.screenRetries).then(
     (mod) => {
       loadingScreens.delete(inst)
+      backWhileLoading.delete(inst)
       inst.component = markRaw((mod as { default?: Component }).default ?? (mod as Component))
     },
     (err: unknown) => {
       loadingScreens.delete(inst)
       inst.screenFailed = true
       console.warn('[navigation] screen failed to load:', inst.path, err instanceof Error ? err.message : err)
+      // it was sent while the network was gone and failed after it returned: that return is not lost
+      if (backWhileLoading.delete(inst)) retryScreen(inst)
     },
   )
 }
@@ -162,7 +167,8 @@ export function retryScreen(inst: PageInstance): void {
 function networkBack(): void {
   const now = top()
   for (const inst of alive()) {
-    if (inst.screenFailed) retryScreen(inst)
+    if (loadingScreens.has(inst)) backWhileLoading.add(inst)
+    else if (inst.screenFailed) retryScreen(inst)
     else if (inst.loaded && inst === now && inst.shown) fire(inst, 'reconnect')
     else if (inst.loaded) inst.missedReconnect = true
   }
