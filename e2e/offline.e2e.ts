@@ -74,9 +74,19 @@ describe('a bad network', () => {
     await orders.getByRole('button', { name: RETRY }).waitFor()
 
     const sent = sendsRecorded(page)
+    // what the page says of its chunk and what it asks for, to tell why it did not mount if it does not
+    const told: string[] = []
+    page.on('console', (m) => m.text().includes('[navigation]') && told.push(m.text()))
+    page.on('requestfailed', (r) => told.push(`failed: ${r.url()} ${r.failure()?.errorText ?? ''}`))
     await page.context().setOffline(false)
     // mounted with its parameters, as if it had opened normally: the tab it was opened at
-    await orders.locator('.van-tab--active').filter({ hasText: '待付款' }).waitFor()
+    await orders
+      .locator('.van-tab--active')
+      .filter({ hasText: '待付款' })
+      .waitFor()
+      .catch((why: unknown) => {
+        throw new Error(`the page did not mount once back online; the page said:\n${told.join('\n')}\n${String(why)}`)
+      })
     await orders.locator('.k-offline').waitFor({ state: 'detached' })
     expect(await orders.getByRole('button', { name: RETRY }).count()).toBe(0)
     await orders.locator('.list-end').waitFor()
