@@ -419,6 +419,15 @@ describe('a page whose code failed to load', () => {
     expect(chunk).toHaveBeenCalledTimes(3)
   })
 
+  it('asks again a little later when the first ask after the return fails: the network may not carry yet', async () => {
+    await openFlaky(3)
+    setNetwork(false)
+    setNetwork(true)
+    // the return's ask fails, and so does the next; the third mounts it
+    await waitMounted('p/flaky')
+    expect(chunk).toHaveBeenCalledTimes(4)
+  })
+
   it('draws a title bar for an "own" page while its screen is missing, and none once it has mounted', async () => {
     await openFlaky(1, '/p/ownflaky')
     expect(frame('p/ownflaky').querySelector('.k-titlebar__title')!.textContent).toBe('Kelmora')

@@ -130,6 +130,14 @@ const loaders = new WeakMap<PageInstance, PageLoader>()
 const loadingScreens = new WeakSet<PageInstance>()
 /** Screens whose load was on its way when the network came back: a failure then is asked again at once. */
 const backWhileLoading = new WeakSet<PageInstance>()
+/**
+ * Screens asked again because the network came back, with how often that failed since. The
+ * online state can come a moment before the network carries requests again (a busy phone, a
+ * network that is still joining), so such a failure is asked again a few times, a little later
+ * each time; a tap's failure waits for the next tap or return.
+ */
+const afterReturn = new WeakMap<PageInstance, number>()
+export const SCREEN_RETRY_DELAYS = [500, 1000, 2000]
 
 function loadScreen(inst: PageInstance): void {
   const loader = loaders.get(inst)
@@ -140,6 +148,7 @@ function loadScreen(inst: PageInstance): void {
     (mod) => {
       loadingScreens.delete(inst)
       backWhileLoading.delete(inst)
+      afterReturn.delete(inst)
       inst.component = markRaw((mod as { default?: Component }).default ?? (mod as Component))
     },
     (err: unknown) => {
@@ -147,7 +156,13 @@ function loadScreen(inst: PageInstance): void {
       inst.screenFailed = true
       console.warn('[navigation] screen failed to load:', inst.path, err instanceof Error ? err.message : err)
       // it was sent while the network was gone and failed after it returned: that return is not lost
-      if (backWhileLoading.delete(inst)) retryScreen(inst)
+      if (backWhileLoading.delete(inst)) return retryScreen(inst)
+      const failures = afterReturn.get(inst)
+      if (failures === undefined) return
+      const delay = isOnline() ? SCREEN_RETRY_DELAYS[failures] : undefined
+      if (delay === undefined) return void afterReturn.delete(inst)
+      afterReturn.set(inst, failures + 1)
+      setTimeout(() => retryScreen(inst), delay)
     },
   )
 }
@@ -167,6 +182,7 @@ export function retryScreen(inst: PageInstance): void {
 function networkBack(): void {
   const now = top()
   for (const inst of alive()) {
+    if (loadingScreens.has(inst) || inst.screenFailed) afterReturn.set(inst, 0)
     if (loadingScreens.has(inst)) backWhileLoading.add(inst)
     else if (inst.screenFailed) retryScreen(inst)
     else if (inst.loaded && inst === now && inst.shown) fire(inst, 'reconnect')
