@@ -143,16 +143,19 @@ async function startDriver(driver: string, display: string, onTeardown: (fn: () 
   onTeardown(() => stopChild(child))
   let errors = ''
   child.stderr?.on('data', (d: Buffer) => (errors = (errors + d.toString()).slice(-2000)))
-  const until = Date.now() + 30_000
-  // a readiness check of a process just started: each try is bounded, and so is the whole
-  for (let attempt = 0; Date.now() < until; attempt++) {
+  // a readiness check of a process just started: asked until it answers or ends, a bounded number of
+  // times, so a busy machine only takes longer
+  for (let attempt = 0; attempt < DRIVER_TRIES; attempt++) {
     if (child.exitCode !== null) throw new Error(`WebKitWebDriver ended (${child.exitCode}): ${errors}`)
     const status = await fetch(`http://127.0.0.1:${port}/status`, { signal: AbortSignal.timeout(5000) }).catch(() => undefined)
     if (status?.ok) return port
     await new Promise((resolve) => setTimeout(resolve, Math.min(50 * 2 ** attempt, 500)))
   }
-  throw new Error(`WebKitWebDriver did not answer on port ${port} within 30 s: ${errors}`)
+  throw new Error(`WebKitWebDriver did not answer on port ${port} after ${DRIVER_TRIES} tries: ${errors}`)
 }
+
+/** Readiness checks of the driver before it counts as broken (about five minutes at 500 ms apart). */
+const DRIVER_TRIES = 600
 
 /** The WebDriver capabilities of MiniBrowser in automation mode, full-screen (no toolbar) so the page gets the whole window. */
 export function miniBrowserCapabilities(binary: string): WebdriverIO.Capabilities {
