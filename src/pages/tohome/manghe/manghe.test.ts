@@ -9,19 +9,6 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { recordUi } from '@/test/pageFields'
 import { signIn } from '@/test/session'
 
-// the page's own delays, recorded as it asks for them
-const { pageDelays } = vi.hoisted(() => ({ pageDelays: [] as number[] }))
-vi.mock('@/composables/usePageTimer', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/composables/usePageTimer')>()
-  return {
-    ...real,
-    usePageTimer: () => {
-      const timer = real.usePageTimer()
-      return { ...timer, after: (ms: number, fn: () => void) => (pageDelays.push(ms), timer.after(ms, fn)) }
-    },
-  }
-})
-
 const backend = useBackend()
 const ui = recordUi()
 const TAB = '/pages/tohome/manghe/manghe'
@@ -300,22 +287,33 @@ describe('a draw', () => {
   })
 })
 
-/** Fake timeouts from now on; answers the delays the page asks for from then. */
-function fakeTimers(): number[] {
+/** The fake clock's own `setTimeout`, while a watch stands in for it. */
+let fakeTimeout: typeof setTimeout | undefined
+
+/** Fake timeouts from now on; answers the delays asked for from then. */
+function fakeTimers(): () => number[] {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  pageDelays.length = 0
-  return pageDelays
+  const delays: number[] = []
+  const fake = globalThis.setTimeout
+  fakeTimeout = fake
+  globalThis.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) => (delays.push(ms ?? 0), fake(fn, ms, ...rest))) as typeof setTimeout
+  return () => delays
 }
 
-const realTimers = () => vi.useRealTimers()
+// the fake goes back in place before the real clock returns: the fake clock restores only what it put there
+const realTimers = () => {
+  if (fakeTimeout) globalThis.setTimeout = fakeTimeout
+  fakeTimeout = undefined
+  vi.useRealTimers()
+}
 
 /** Until the answer has arrived and the 2000 ms reveal is waiting. */
-async function revealWaiting(delays: number[]): Promise<void> {
-  await untilWithClockHeld(() => delays.includes(2000), 'the reveal')
+async function revealWaiting(delays: () => number[]): Promise<void> {
+  await untilWithClockHeld(() => delays().includes(2000), 'the reveal')
 }
 
 /** Opens the choices and draws while fake timers run, until the reveal is waiting. */
-async function chooseDrawWithFakeTimers(name: string, delays: number[]): Promise<void> {
+async function chooseDrawWithFakeTimers(name: string, delays: () => number[]): Promise<void> {
   named('开启盲盒').click()
   await vi.advanceTimersByTimeAsync(50)
   choice(name).click()
