@@ -22,3 +22,13 @@ export function withNumbers<T extends object>(record: T, fields: readonly (keyof
 export function listWithNumbers<T extends object>(records: readonly T[] | null | undefined, fields: readonly (keyof T)[]): T[] {
   return Array.isArray(records) ? records.map((record) => withNumbers(record, fields)) : []
 }
+
+/**
+ * Whether an id as the server sent it (a number or its text) is the one a
+ * page address carries back as text.
+ */
+export function sameId(id: unknown, other: unknown): boolean {
+  const text = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? String(value).trim() : undefined)
+  const [a, b] = [text(id), text(other)]
+  return a !== undefined && a !== '' && a === b
+}
