@@ -16,11 +16,11 @@ import {
   tapTab,
   WAIT,
 } from './harness/browser'
+import { MY } from './harness/members'
 import { DEMO } from './harness/sandbox'
 
 journeyFile()
 
-const MY = 'pages/my/my'
 const hasScreen = (path: string) => existsSync(new URL(`../src/${path}.vue`, import.meta.url))
 
 // the service grid, in its order, with the page each entry opens
