@@ -1,20 +1,22 @@
 /**
  * Screenshots of every page before and after a change, compared pixel by pixel.
  *
- *   npx tsx scripts/screens/compare.ts [--before <rev>] [--after <rev>] [--out <dir>] [--no-shoot]
+ *   npx tsx scripts/screens/compare.ts [--before <rev>] [--after <rev>] [--out <dir>] [--no-shoot] [--lend-harness]
  *   npx tsx scripts/screens/compare.ts shoot <rev|.> <dir>
  *
  * `--before` defaults to HEAD, `--after` to the working tree as it is. A
  * revision is unpacked with `git archive` into a temporary folder that borrows
  * this checkout's node_modules and this folder's shooter, so any revision can
- * be shot. Both sides run on KELMORA_E2E_PORT's block (8740 by default), one
- * after the other. The report lists every screenshot that differs, with how
+ * be shot; `--lend-harness` also lends it this checkout's e2e harness, whose
+ * page tour the shooter follows, for revisions older than the tour. Both
+ * sides run on KELMORA_E2E_PORT's block (8740 by default), one after the
+ * other. The report lists every screenshot that differs, with how
  * many of its changed pixels only changed tone (a grey to another grey, a
  * green to a darker green) and how many changed more than that; for each, a
  * picture of before, after and the changed pixels side by side sits in diff/.
  */
 import { execFileSync, spawnSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -39,6 +41,7 @@ function unpack(rev: string): string {
   for (const file of ['setup.ts', 'clock.ts', 'vitest.config.ts', 'shoot.e2e.ts']) {
     copyFileSync(join(here, file), join(dir, 'scripts/screens', file))
   }
+  if (process.argv.includes('--lend-harness')) cpSync(join(root, 'e2e/harness'), join(dir, 'e2e/harness'), { recursive: true })
   return dir
 }
 
