@@ -7,9 +7,11 @@ const SETTLE_MS = 500
  */
 export function whenIdle(fn: () => void, timeout = 2000): void {
   if (typeof window === 'undefined' || typeof requestAnimationFrame === 'undefined') return void setTimeout(fn, 0)
+  // the window it was asked in: the global may be gone by then (a test's document torn down)
+  const win = window
   requestAnimationFrame(() =>
     setTimeout(() => {
-      if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout })
+      if ('requestIdleCallback' in win) win.requestIdleCallback(fn, { timeout })
       else fn()
     }, SETTLE_MS),
   )
